@@ -2,6 +2,14 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'functions', 'emulators/database', 'emulators/functions', 'ops', 'e2e'],
+    projects: [
+      'emulators/auth',
+      'app',
+      'functions',
+      'emulators/database',
+      'emulators/functions',
+      'ops',
+      'e2e',
+    ],
   },
 });
