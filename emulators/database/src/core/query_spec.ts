@@ -1,0 +1,26 @@
+import type { Json } from './json';
+
+/** How a query orders the children of its location. */
+export type QueryOrder =
+  | { readonly kind: 'priority' }
+  | { readonly kind: 'key' }
+  | { readonly kind: 'value' }
+  | { readonly kind: 'child'; readonly path: string };
+
+/** One end of a query range: a value, and for ties the key the range starts or ends at. */
+export interface QueryBound {
+  readonly value: Json;
+  readonly key?: string;
+}
+
+/** A query on a location, as the listen and get requests describe it and the rules read it. */
+export interface QuerySpec {
+  readonly order: QueryOrder;
+  readonly startAt?: QueryBound;
+  readonly startAfter?: QueryBound;
+  readonly endAt?: QueryBound;
+  readonly endBefore?: QueryBound;
+  readonly equalTo?: QueryBound;
+  readonly limitToFirst?: number;
+  readonly limitToLast?: number;
+}
