@@ -1,0 +1,277 @@
+import { BetType } from '../../data/models/bet_model';
+import { RaceConfigService } from '../../data/services/race_config_service';
+
+/** Marker that opens a champ group in a selection. */
+export const xOpen = -1;
+/** Marker that closes the open champ group. */
+export const xClose = -2;
+
+/** One position of a selection: a fixed horse, or a champ listing candidate horses. */
+export class BetSlot {
+  private constructor(
+    readonly number: number | undefined,
+    readonly champ: readonly number[] | undefined,
+  ) {}
+
+  static fixed(number: number): BetSlot {
+    return new BetSlot(number, undefined);
+  }
+
+  /** A champ slot over `champ`, possibly empty. */
+  static x(champ: readonly number[]): BetSlot {
+    return new BetSlot(undefined, champ);
+  }
+
+  get isEmptyX(): boolean {
+    return this.champ !== undefined && this.champ.length === 0;
+  }
+}
+
+/** Price of a selection, in F. */
+export interface PriceBreakdown {
+  readonly combos: number;
+  readonly fees: number;
+  readonly repeats: number;
+  readonly stake: number;
+  readonly total: number;
+  readonly unitPrice: number;
+}
+
+const unitPrice = 500;
+
+/** Remembers the sets of horses already found, so that a repeat is dropped. */
+class SeenSets {
+  private readonly packed = new Set<number>();
+  private readonly texts = new Set<string>();
+
+  /** Adds the ascending `set`; false when it was already there. */
+  add(set: readonly number[]): boolean {
+    // Horse numbers fit in a byte; packing them keeps the walk free of text keys.
+    if (set.length <= 6 && set.every((n) => n >= 0 && n < 256)) {
+      let key = 0;
+      for (const n of set) key = key * 256 + n;
+      if (this.packed.has(key)) return false;
+      this.packed.add(key);
+      return true;
+    }
+    const key = set.join(',');
+    if (this.texts.has(key)) return false;
+    this.texts.add(key);
+    return true;
+  }
+}
+
+function isMarker(value: number): boolean {
+  return value === xOpen || value === xClose;
+}
+
+function plainNumbers(picked: readonly number[]): number[] {
+  return picked.filter((value) => !isMarker(value));
+}
+
+function ascending(values: readonly number[]): number[] {
+  return [...values].sort((a, b) => a - b);
+}
+
+function binomial(n: number, k: number): number {
+  if (k < 0 || k > n) return 0;
+  let result = 1;
+  for (let i = 1; i <= k; i += 1) result = (result * (n - k + i)) / i;
+  return Math.round(result);
+}
+
+/** The one place that understands the selection notation: slots, combinations, price and text. */
+// biome-ignore lint/complexity/noStaticOnlyClass: one named home for the calculator, shared with the backend.
+export class BetCalculator {
+  static parseSlots(picked: readonly number[]): BetSlot[] {
+    const slots: BetSlot[] = [];
+    let group: number[] | undefined;
+    for (const value of picked) {
+      if (value === xOpen) {
+        if (group) slots.push(BetSlot.x(group));
+        group = [];
+      } else if (value === xClose) {
+        if (group) slots.push(BetSlot.x(group));
+        group = undefined;
+      } else if (group) {
+        group.push(value);
+      } else {
+        slots.push(BetSlot.fixed(value));
+      }
+    }
+    if (group) slots.push(BetSlot.x(group));
+    return slots;
+  }
+
+  static slotCount(picked: readonly number[]): number {
+    return BetCalculator.parseSlots(picked).length;
+  }
+
+  /** Every combination of the selection for `type`; empty when it makes no valid bet. */
+  static combinations(picked: readonly number[], type: BetType): number[][] {
+    const combos: number[][] = [];
+    BetCalculator.walk(picked, type, (combo) => combos.push(combo));
+    return combos;
+  }
+
+  static breakdown(picked: readonly number[], repeats: number, type: BetType): PriceBreakdown {
+    const combos = BetCalculator.countCombinations(picked, type);
+    const priced = Math.max(1, Math.trunc(repeats) || 1);
+    const stake = priced * combos * unitPrice;
+    const fees = stake < 1000 ? 50 : Math.trunc(stake / 100) + 50;
+    return { combos, fees, repeats: priced, stake, total: stake + fees, unitPrice };
+  }
+
+  /** The selection as the punter reads it; champ totals use the current race's runner count. */
+  static format(picked: readonly number[], type: BetType): string {
+    if (picked.length === 0) return '—';
+    if (!picked.some(isMarker)) return BetCalculator.formatPlain(picked, type);
+    const slots = BetCalculator.parseSlots(picked);
+    const fixed: number[] = [];
+    const champs: (readonly number[])[] = [];
+    for (const slot of slots) {
+      if (slot.champ) champs.push(slot.champ);
+      else if (slot.number !== undefined) fixed.push(slot.number);
+    }
+    const xs = champs.map(() => 'X');
+    if (champs.length > 0 && BetCalculator.allChampsTotal(fixed, champs)) {
+      return [...fixed, ...xs, 'TOTAL'].join(' ');
+    }
+    const [first = []] = champs;
+    const firstSorted = ascending(first).join(',');
+    if (
+      champs.length >= 2 &&
+      first.length > 0 &&
+      champs.every((champ) => ascending(champ).join(',') === firstSorted)
+    ) {
+      return [...fixed, ...xs, 'R', ...first].join(' ');
+    }
+    return slots
+      .map((slot) => {
+        if (!slot.champ) return String(slot.number);
+        return slot.champ.length === 0 ? 'X R …' : `X R ${slot.champ.join(' ')}`;
+      })
+      .join(' ');
+  }
+
+  /** Every k-horse set that the slots allow, in the order found. */
+  static _slotCombinations(slots: readonly BetSlot[], k: number): number[][] {
+    const combos: number[][] = [];
+    BetCalculator.walkSlots(slots, k, (combo) => combos.push(combo));
+    return combos;
+  }
+
+  /** Every k-element subset of `list`, each ascending, in lexicographic order of list positions. */
+  static _subsetsOfSize(list: readonly number[], k: number): number[][] {
+    const subsets: number[][] = [];
+    const held: number[] = [];
+    const choose = (from: number): void => {
+      if (held.length === k) {
+        subsets.push(ascending(held));
+        return;
+      }
+      for (let i = from; i < list.length; i += 1) {
+        held.push(list[i]);
+        choose(i + 1);
+        held.pop();
+      }
+    };
+    choose(0);
+    return subsets;
+  }
+
+  private static formatPlain(picked: readonly number[], type: BetType): string {
+    if (type === BetType.quinte && picked.length === 5) {
+      return `${picked.slice(0, 4).join(' ')} (${picked[4]})`;
+    }
+    if (type === BetType.trio && picked.length >= 4) {
+      return `${picked.slice(0, 3).join(' ')} (${picked.slice(3).join(' ')})`;
+    }
+    return picked.join(' ');
+  }
+
+  private static allChampsTotal(fixed: readonly number[], champs: readonly (readonly number[])[]) {
+    const fixedSet = new Set(fixed);
+    const others: number[] = [];
+    for (let n = 1; n <= RaceConfigService.instance.totalRunners; n += 1) {
+      if (!fixedSet.has(n)) others.push(n);
+    }
+    return champs.every((champ) => {
+      if (champ.length !== others.length) return false;
+      const members = new Set(champ);
+      return others.every((n) => members.has(n));
+    });
+  }
+
+  /** The length of `combinations`, without building the lists where counting suffices. */
+  private static countCombinations(picked: readonly number[], type: BetType): number {
+    if (type.positions > 1 && type.maxXGroups > 0) {
+      const slots = BetCalculator.parseSlots(picked);
+      if (BetCalculator.isCombined(slots, type.positions)) {
+        return binomial(BetCalculator.distinctNumbers(slots).length, type.positions);
+      }
+    }
+    let count = 0;
+    BetCalculator.walk(picked, type, () => {
+      count += 1;
+    });
+    return count;
+  }
+
+  private static walk(
+    picked: readonly number[],
+    type: BetType,
+    visit: (combo: number[]) => void,
+  ): void {
+    if (type.positions === 1) {
+      for (const n of plainNumbers(picked)) visit([n]);
+      return;
+    }
+    if (type.maxXGroups === 0) {
+      const numbers = plainNumbers(picked);
+      if (numbers.length === type.positions) visit(numbers);
+      return;
+    }
+    BetCalculator.walkSlots(BetCalculator.parseSlots(picked), type.positions, visit);
+  }
+
+  private static isCombined(slots: readonly BetSlot[], k: number): boolean {
+    return slots.length > 0 && k < slots.length && slots.every((slot) => !slot.champ);
+  }
+
+  private static distinctNumbers(slots: readonly BetSlot[]): number[] {
+    return [...new Set(slots.map((slot) => slot.number ?? 0))];
+  }
+
+  private static walkSlots(
+    slots: readonly BetSlot[],
+    k: number,
+    visit: (combo: number[]) => void,
+  ): void {
+    if (slots.length === 0) return;
+    if (BetCalculator.isCombined(slots, k)) {
+      for (const subset of BetCalculator._subsetsOfSize(BetCalculator.distinctNumbers(slots), k)) {
+        visit(subset);
+      }
+      return;
+    }
+    if (slots.length !== k || slots.some((slot) => slot.isEmptyX)) return;
+    const candidates = slots.map((slot) => slot.champ ?? [slot.number ?? 0]);
+    const chosen: number[] = [];
+    const seen = new SeenSets();
+    const choose = (position: number): void => {
+      if (position === k) {
+        const combo = ascending(chosen);
+        if (seen.add(combo)) visit(combo);
+        return;
+      }
+      for (const horse of candidates[position]) {
+        if (chosen.includes(horse)) continue;
+        chosen.push(horse);
+        choose(position + 1);
+        chosen.pop();
+      }
+    };
+    choose(0);
+  }
+}
