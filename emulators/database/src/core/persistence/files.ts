@@ -1,0 +1,58 @@
+import { open, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The files of a data directory. */
+export const SNAPSHOT_FILE = 'snapshot';
+export const SNAPSHOT_TEMP_FILE = 'snapshot.tmp';
+export const LOCK_FILE = 'lock';
+
+const SEGMENT_NAME = /^log\.(\d{10})$/;
+
+/** The file name of log segment `seq`; zero-padded so a listing sorts in log order. */
+export function segmentFile(seq: number): string {
+  return `log.${String(seq).padStart(10, '0')}`;
+}
+
+/** Sequence numbers of the log segments in `dir`, ascending. */
+export async function listSegments(dir: string): Promise<number[]> {
+  const seqs: number[] = [];
+  for (const name of await readdir(dir)) {
+    const match = SEGMENT_NAME.exec(name);
+    if (match) seqs.push(Number(match[1]));
+  }
+  return seqs.sort((a, b) => a - b);
+}
+
+/** Makes the creations, renames and removals of entries in `dir` durable. */
+export async function fsyncDirectory(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Replaces `dir/name` atomically with `data`: a crash leaves either the old file or the new one. */
+export async function replaceFileDurably(
+  dir: string,
+  name: string,
+  tempName: string,
+  data: Buffer,
+): Promise<void> {
+  const temp = join(dir, tempName);
+  try {
+    const handle = await open(temp, 'w');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, join(dir, name));
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  await fsyncDirectory(dir);
+}

@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { link, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { errorCode } from './error_code';
+import { LOCK_FILE } from './files';
+
+/** Exclusive use of a data directory by this process, until released. */
+export interface DirectoryLock {
+  release(): Promise<void>;
+}
+
+// Lock files held by this process: a lock carrying our pid that is not here was left by an
+// earlier process that had the same pid (common in containers), so it is stale.
+const held = new Set<string>();
+
+const ATTEMPTS = 5;
+
+/** Takes `dir`'s lock file, or throws naming it when a live process holds it. */
+export async function lockDirectory(dir: string): Promise<DirectoryLock> {
+  const path = join(dir, LOCK_FILE);
+  if (held.has(path)) throw lockedError(path, process.pid);
+  held.add(path);
+  try {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      if (await tryCreate(path)) return { release: () => release(path) };
+      const owner = await readOwner(path);
+      if (owner === 'gone') continue;
+      if (owner === 'unreadable') {
+        throw new Error(
+          `The lock file ${path} does not hold a process id; remove it if no emulator uses ${dir}`,
+        );
+      }
+      if (owner !== process.pid && isAlive(owner)) throw lockedError(path, owner);
+      await removeStale(path, owner);
+    }
+    throw new Error(`Could not take the lock file ${path}: other processes keep taking it`);
+  } catch (error) {
+    held.delete(path);
+    throw error;
+  }
+}
+
+function lockedError(path: string, pid: number): Error {
+  return new Error(`The data directory is in use: ${path} is held by process ${pid}`);
+}
+
+// Linking a complete temp file publishes the lock atomically, never empty.
+async function tryCreate(path: string): Promise<boolean> {
+  const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  await writeFile(temp, `${process.pid}\n`);
+  try {
+    await link(temp, path);
+    return true;
+  } catch (error) {
+    if (errorCode(error) === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+async function readOwner(path: string): Promise<number | 'gone' | 'unreadable'> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return 'gone';
+    throw error;
+  }
+  const pid = Number(text.trim());
+  return Number.isSafeInteger(pid) && pid > 0 ? pid : 'unreadable';
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+// Moving the lock aside first means that of two processes taking over the same stale lock,
+// only one removes it; the other finds it gone and competes for a fresh one.
+async function removeStale(path: string, stalePid: number): Promise<void> {
+  const aside = `${path}.stale.${process.pid}.${randomBytes(4).toString('hex')}`;
+  try {
+    await rename(path, aside);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    if ((await readOwner(aside)) !== stalePid) await link(aside, path).catch(() => undefined);
+  } finally {
+    await rm(aside, { force: true });
+  }
+}
+
+async function release(path: string): Promise<void> {
+  try {
+    if ((await readOwner(path)) === process.pid) await rm(path, { force: true });
+  } finally {
+    held.delete(path);
+  }
+}
