@@ -1,0 +1,44 @@
+import type { AuthContext } from '../auth_context';
+import type { Json } from '../json';
+import type { QuerySpec } from '../query_spec';
+import { authValue, queryValue } from './request_values';
+import { childValue, RuleSnapshot } from './rule_snapshot';
+import type { RuleNode } from './rule_tree';
+
+/** A read of one location, as the emulator asks it. */
+export interface ReadRequest {
+  readonly auth: AuthContext | null;
+  readonly path: readonly string[];
+  readonly root: Json;
+  readonly now: number;
+  readonly query?: QuerySpec;
+}
+
+/** A read is granted by a `.read` at the location or above it; rules below never grant it. */
+export function checkRead(rules: RuleNode, request: ReadRequest): boolean {
+  const { path } = request;
+  const vars: string[] = [];
+  const root = RuleSnapshot.root(request.root);
+  const auth = authValue(request.auth);
+  const query = queryValue(request.query);
+  let node: RuleNode | undefined = rules;
+  let value = request.root;
+  for (let depth = 0; node !== undefined; depth++) {
+    const read = node['.read'];
+    if (read !== undefined) {
+      const data = new RuleSnapshot(request.root, path, depth, value);
+      if (read({ auth, now: request.now, root, data, newData: null, query, vars })) return true;
+    }
+    if (depth === path.length) return false;
+    const key = path[depth] as string;
+    node = node.children.get(key) ?? bindWildcard(node, key, vars);
+    value = childValue(value, key);
+  }
+  return false;
+}
+
+/** The `$` child of `node` for `key`, recording the key it matched. */
+export function bindWildcard(node: RuleNode, key: string, vars: string[]): RuleNode | undefined {
+  if (node.wildcard) vars.push(key);
+  return node.wildcard;
+}
