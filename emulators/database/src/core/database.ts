@@ -1,0 +1,213 @@
+import type { ChangeListener, DatabaseChange } from './change';
+import { normalizeIncoming } from './incoming';
+import type { Json } from './json';
+import type { LogEntry } from './log_entry';
+import { joinPath, parsePath } from './path';
+import type { RestoredState, Store } from './store';
+import { getAt, setAt } from './tree';
+
+/** One resolved write at an absolute location. */
+export interface Write {
+  readonly path: string[];
+  readonly value: Json;
+}
+
+/** A write checked and resolved against the current tree, ready to commit. */
+export interface PreparedWrite {
+  readonly namespace: string;
+  /** Where the client wrote: the set's location, or the parent of an update's children. */
+  readonly location: string[];
+  readonly kind: 'set' | 'merge';
+  readonly writes: readonly Write[];
+  readonly before: Json;
+  readonly after: Json;
+}
+
+/** A committed write, as the socket server fans it out to listeners. */
+export type CommitListener = (commit: PreparedWrite) => void;
+
+interface Pending {
+  readonly commit: PreparedWrite;
+  readonly done: (error?: Error) => void;
+  settled: boolean;
+  error?: Error;
+}
+
+const DEFAULT_COMPACT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The namespaces' trees and the commit pipeline. Writes apply to the head at once (so later
+ * writes and transactions see them); they become visible to readers and are acknowledged
+ * only once durable, in commit order.
+ */
+export class Database {
+  private readonly head = new Map<string, Json>();
+  private readonly durable = new Map<string, Json>();
+  private readonly pending: Pending[] = [];
+  private readonly commitListeners = new Set<CommitListener>();
+  private readonly changeListeners = new Set<ChangeListener>();
+  private compacting = false;
+
+  constructor(
+    private readonly store: Store | null = null,
+    restored?: RestoredState,
+    private readonly compactBytes = DEFAULT_COMPACT_BYTES,
+  ) {
+    if (restored) this.replay(restored);
+  }
+
+  private replay(restored: RestoredState): void {
+    for (const [ns, root] of Object.entries(restored.snapshot)) this.head.set(ns, root);
+    for (const entry of restored.entries) {
+      let root = this.head.get(entry.namespace) ?? null;
+      for (const w of entry.writes)
+        root = setAt(root, w.path === '' ? [] : w.path.split('/'), w.value);
+      this.head.set(entry.namespace, root);
+    }
+    for (const [ns, root] of this.head) this.durable.set(ns, root);
+  }
+
+  /** The latest tree of a namespace, including writes not yet durable. */
+  headRoot(namespace: string): Json {
+    return this.head.get(namespace) ?? null;
+  }
+
+  /** The tree of a namespace as readers see it: every write in it is durable. */
+  root(namespace: string): Json {
+    return this.durable.get(namespace) ?? null;
+  }
+
+  /** Resolves a set against the head: throws DataError on bad data. */
+  prepareSet(namespace: string, location: string[], data: unknown, now: number): PreparedWrite {
+    const before = this.headRoot(namespace);
+    const value = normalizeIncoming(data, getAt(before, location), now, location.length);
+    return {
+      namespace,
+      location,
+      kind: 'set',
+      writes: [{ path: location, value }],
+      before,
+      after: setAt(before, location, value),
+    };
+  }
+
+  /**
+   * Resolves an update against the head: each key of `children` is a relative path.
+   * Throws PathError or DataError on bad input.
+   */
+  prepareMerge(
+    namespace: string,
+    location: string[],
+    children: Readonly<Record<string, unknown>>,
+    now: number,
+  ): PreparedWrite {
+    const before = this.headRoot(namespace);
+    let after = before;
+    const writes: Write[] = [];
+    for (const [rel, data] of Object.entries(children)) {
+      const path = [...location, ...parsePath(rel)];
+      const value = normalizeIncoming(data, getAt(before, path), now, path.length);
+      writes.push({ path, value });
+      after = setAt(after, path, value);
+    }
+    return { namespace, location, kind: 'merge', writes, before, after };
+  }
+
+  /**
+   * Commits a prepared write; `done` runs once it is durable (or failed to be),
+   * right after listeners saw it. The head must not have moved since it was prepared.
+   */
+  commit(write: PreparedWrite, done: (error?: Error) => void): void {
+    this.head.set(write.namespace, write.after);
+    const item: Pending = { commit: write, done, settled: false };
+    this.pending.push(item);
+    if (!this.store) {
+      item.settled = true;
+      this.drain();
+      return;
+    }
+    const entry: LogEntry = {
+      namespace: write.namespace,
+      writes: write.writes.map((w) => ({ path: joinPath(w.path), value: w.value })),
+    };
+    this.store.append(entry).then(
+      () => this.settle(item),
+      (error: unknown) =>
+        this.settle(item, error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  /** Commits and resolves once durable. */
+  commitAsync(write: PreparedWrite): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.commit(write, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  private settle(item: Pending, error?: Error): void {
+    item.settled = true;
+    if (error) item.error = error;
+    this.drain();
+  }
+
+  private drain(): void {
+    while (this.pending[0]?.settled) {
+      const item = this.pending.shift() as Pending;
+      const { commit } = item;
+      this.durable.set(commit.namespace, commit.after);
+      if (item.error) console.error('[database] write not persisted:', item.error.message);
+      if (commit.after !== commit.before) this.publish(commit);
+      item.done(item.error);
+    }
+    this.maybeCompact();
+  }
+
+  private publish(commit: PreparedWrite): void {
+    for (const listener of this.commitListeners) listener(commit);
+    if (this.changeListeners.size === 0) return;
+    const change: DatabaseChange = {
+      namespace: commit.namespace,
+      paths: commit.writes.map((w) => joinPath(w.path)),
+      before: commit.before,
+      after: commit.after,
+    };
+    for (const listener of this.changeListeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        console.error('[database] change listener failed:', error);
+      }
+    }
+  }
+
+  private maybeCompact(): void {
+    if (!this.store || this.compacting || this.store.logBytes < this.compactBytes) return;
+    this.compacting = true;
+    this.store
+      .compact(Object.fromEntries(this.head))
+      .catch((error: unknown) => console.error('[database] compaction failed:', error))
+      .finally(() => {
+        this.compacting = false;
+      });
+  }
+
+  /** Subscribes to committed writes with their details; returns the unsubscribe. */
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** Subscribes to the change feed; returns the unsubscribe. */
+  onChange(listener: ChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Waits for pending writes, then closes the store. */
+  async close(): Promise<void> {
+    while (this.pending.length > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await this.store?.close();
+  }
+}

@@ -1,0 +1,151 @@
+import type { Json, JsonObject } from './json';
+import { compareKeys, compareValues, MAX_NAME, MIN_NAME } from './ordering';
+import type { QueryBound, QueryOrder, QuerySpec } from './query_spec';
+import { getAt } from './tree';
+
+/** Why query parameters were refused. */
+export class QueryError extends Error {}
+
+function orderFromIndex(index: unknown): QueryOrder {
+  if (index === undefined || index === '.priority') return { kind: 'priority' };
+  if (index === '.key') return { kind: 'key' };
+  if (index === '.value') return { kind: 'value' };
+  if (typeof index === 'string' && index.length > 0) {
+    return {
+      kind: 'child',
+      path: index
+        .split('/')
+        .filter((k) => k !== '')
+        .join('/'),
+    };
+  }
+  throw new QueryError('Invalid query: bad index');
+}
+
+function boundValue(v: unknown): Json {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  throw new QueryError('Invalid query: bad bound');
+}
+
+function boundName(v: unknown): string | undefined {
+  if (v === undefined) return undefined;
+  if (typeof v === 'string') return v;
+  throw new QueryError('Invalid query: bad bound name');
+}
+
+function bound(value: unknown, name: string | undefined, sentinel: string): QueryBound {
+  const v = boundValue(value);
+  return name === undefined || name === sentinel ? { value: v } : { value: v, key: name };
+}
+
+/**
+ * Reads the query object of a listen or get (`sp`, `sn`, `sin`, `ep`, `en`, `ein`, `l`,
+ * `vf`, `i`). Exclusive ends carry the SDK's name sentinels, which the spec leaves implicit.
+ */
+export function queryFromWire(q: unknown): QuerySpec {
+  if (q === undefined || q === null) return { order: { kind: 'priority' } };
+  if (typeof q !== 'object' || Array.isArray(q)) throw new QueryError('Invalid query');
+  const o = q as Record<string, unknown>;
+  const spec: { -readonly [K in keyof QuerySpec]: QuerySpec[K] } = { order: orderFromIndex(o.i) };
+  if ('sp' in o) {
+    const inclusive = o.sin !== false;
+    const b = bound(o.sp, boundName(o.sn), inclusive ? MIN_NAME : MAX_NAME);
+    if (inclusive) spec.startAt = b;
+    else spec.startAfter = b;
+  }
+  if ('ep' in o) {
+    const inclusive = o.ein !== false;
+    const b = bound(o.ep, boundName(o.en), inclusive ? MAX_NAME : MIN_NAME);
+    if (inclusive) spec.endAt = b;
+    else spec.endBefore = b;
+  }
+  if ('l' in o) {
+    const l = o.l;
+    if (typeof l !== 'number' || !Number.isInteger(l) || l <= 0) {
+      throw new QueryError('Invalid query: bad limit');
+    }
+    if (o.vf === 'r') spec.limitToLast = l;
+    else spec.limitToFirst = l;
+  }
+  return spec;
+}
+
+/** True when the query returns the whole node, so it is served like a plain listen. */
+export function loadsAllData(spec: QuerySpec): boolean {
+  return (
+    spec.startAt === undefined &&
+    spec.startAfter === undefined &&
+    spec.endAt === undefined &&
+    spec.endBefore === undefined &&
+    spec.equalTo === undefined &&
+    spec.limitToFirst === undefined &&
+    spec.limitToLast === undefined
+  );
+}
+
+interface Post {
+  readonly key: string;
+  readonly value: Json;
+}
+
+function indexedValue(order: QueryOrder, key: string, child: Json): Json {
+  switch (order.kind) {
+    case 'key':
+      return key;
+    case 'value':
+      return child;
+    case 'priority':
+      return null;
+    case 'child':
+      return getAt(child, order.path === '' ? [] : order.path.split('/'));
+  }
+}
+
+function comparePosts(order: QueryOrder, a: Post, b: Post): number {
+  if (order.kind === 'key') return compareKeys(a.key, b.key);
+  return compareValues(a.value, b.value) || compareKeys(a.key, b.key);
+}
+
+function boundPost(order: QueryOrder, b: QueryBound, defaultKey: string): Post {
+  if (order.kind === 'key') return { key: String(b.value), value: null };
+  return { key: b.key ?? defaultKey, value: b.value };
+}
+
+/**
+ * The children of `node` that the query selects, as an object (null when none).
+ * A leaf at the location selects nothing.
+ */
+export function runQuery(node: Json, spec: QuerySpec): Json {
+  if (node === null || typeof node !== 'object') return loadsAllData(spec) ? node : null;
+  if (loadsAllData(spec)) return node;
+  const { order } = spec;
+  const start = spec.equalTo ?? spec.startAt;
+  const end = spec.equalTo ?? spec.endAt;
+  const lower = start ? boundPost(order, start, MIN_NAME) : undefined;
+  const upper = end ? boundPost(order, end, MAX_NAME) : undefined;
+  const after = spec.startAfter ? boundPost(order, spec.startAfter, MAX_NAME) : undefined;
+  const before = spec.endBefore ? boundPost(order, spec.endBefore, MIN_NAME) : undefined;
+  let posts: Post[] = Object.keys(node).map((key) => ({
+    key,
+    value: indexedValue(order, key, node[key] ?? null),
+  }));
+  posts = posts.filter(
+    (p) =>
+      (!lower || comparePosts(order, p, lower) >= 0) &&
+      (!upper || comparePosts(order, p, upper) <= 0) &&
+      (!after || comparePosts(order, p, after) > 0) &&
+      (!before || comparePosts(order, p, before) < 0),
+  );
+  if (spec.limitToFirst !== undefined || spec.limitToLast !== undefined) {
+    posts.sort((a, b) => comparePosts(order, a, b));
+    posts =
+      spec.limitToFirst !== undefined
+        ? posts.slice(0, spec.limitToFirst)
+        : posts.slice(Math.max(0, posts.length - (spec.limitToLast ?? 0)));
+  }
+  if (posts.length === 0) return null;
+  const out: Record<string, Json> = {};
+  for (const p of posts) out[p.key] = node[p.key] ?? null;
+  return out as JsonObject;
+}

@@ -1,0 +1,34 @@
+import type { Json, JsonObject } from './json';
+
+/** The value at `path` under `root`, or null. */
+export function getAt(root: Json, path: readonly string[]): Json {
+  let node = root;
+  for (const key of path) {
+    if (node === null || typeof node !== 'object') return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
+function withChild(node: Json, key: string, child: Json): Json {
+  const base: JsonObject = node !== null && typeof node === 'object' ? node : {};
+  if (child === null) {
+    if (!(key in base)) return node !== null && typeof node === 'object' ? node : null;
+    const { [key]: _removed, ...rest } = base;
+    return Object.keys(rest).length === 0 ? null : rest;
+  }
+  return { ...base, [key]: child };
+}
+
+/**
+ * Returns a new root with `value` at `path`, copying only the nodes along the path;
+ * null removes, and parents left empty are pruned. `value` must already be normalised.
+ */
+export function setAt(root: Json, path: readonly string[], value: Json, depth = 0): Json {
+  if (depth === path.length) return value;
+  const key = path[depth] as string;
+  const current = root !== null && typeof root === 'object' ? (root[key] ?? null) : null;
+  const next = setAt(current, path, value, depth + 1);
+  if (next === current) return root;
+  return withChild(root, key, next);
+}

@@ -1,0 +1,127 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ChangeListener } from './core/change';
+import { Database } from './core/database';
+import type { Json } from './core/json';
+import { OPEN_RULES, type Rules } from './core/rules_hook';
+import type { RestoredState, Store } from './core/store';
+import { ListenHub } from './server/listen_hub';
+import { RestAdapter } from './server/rest_adapter';
+import { SocketServer } from './server/ws_adapter';
+
+export type { ChangeListener, DatabaseChange } from './core/change';
+export type { Json, JsonObject } from './core/json';
+
+/** How to start the emulator. */
+export interface DatabaseEmulatorOptions {
+  /** Port to listen on; 0 or absent picks a free one. */
+  readonly port?: number;
+  readonly host?: string;
+  /** Where the log and snapshot live; absent keeps everything in memory. */
+  readonly dataDir?: string;
+  /** The security rules, as JSON or the path of a rules file; absent allows everything. */
+  readonly rules?: unknown;
+  /** When set, ID tokens must be issued for this project. */
+  readonly projectId?: string;
+  /** How often idle connections are pinged; one that misses a ping is dropped. */
+  readonly heartbeatMs?: number;
+}
+
+/** A running emulator. */
+export interface DatabaseEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** Base URL, e.g. http://127.0.0.1:9000 */
+  readonly url: string;
+  /** Subscribes to every committed change; returns the unsubscribe. */
+  onChange(listener: ChangeListener): () => void;
+  /** The current root of a namespace. */
+  read(namespace: string): Json;
+  /** Open realtime connections. */
+  readonly connections: number;
+  stop(): Promise<void>;
+}
+
+interface RulesModule {
+  readonly RulesEngine: { fromJson(source: unknown): Rules };
+}
+
+interface PersistenceModule {
+  openStore(dataDir: string): Promise<{ restored: RestoredState; store: Store }>;
+}
+
+// The rules engine and the store are optional modules of this package, loaded on demand.
+const RULES_MODULE = './core/rules/index';
+const PERSISTENCE_MODULE = './core/persistence/index';
+
+async function loadRules(rules: unknown): Promise<Rules> {
+  if (rules === undefined || rules === null) return OPEN_RULES;
+  const source: unknown =
+    typeof rules === 'string' ? JSON.parse(await readFile(rules, 'utf8')) : rules;
+  const mod = (await import(RULES_MODULE)) as RulesModule;
+  return mod.RulesEngine.fromJson(source);
+}
+
+async function openDatabase(dataDir: string | undefined): Promise<Database> {
+  if (dataDir === undefined) return new Database();
+  const mod = (await import(PERSISTENCE_MODULE)) as PersistenceModule;
+  const { restored, store } = await mod.openStore(dataDir);
+  return new Database(store, restored);
+}
+
+function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+/** Starts the Realtime Database emulator: the realtime protocol and the REST API on one port. */
+export async function startDatabaseEmulator(
+  options: DatabaseEmulatorOptions = {},
+): Promise<DatabaseEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const rules = await loadRules(options.rules);
+  const db = await openDatabase(options.dataDir);
+  const hub = new ListenHub();
+  db.onCommit((commit) => hub.publish(commit));
+  const ctx = { db, hub, rules, ...(options.projectId ? { projectId: options.projectId } : {}) };
+  const rest = new RestAdapter(ctx);
+  const server = createServer((req, res) => rest.handle(req, res));
+  const sockets = new SocketServer(server, ctx, {
+    maxMessageChars: 16 * 1024 * 1024,
+    heartbeatMs: options.heartbeatMs ?? 30_000,
+  });
+  let address: AddressInfo;
+  try {
+    address = await listen(server, options.port ?? 0, host);
+  } catch (error) {
+    sockets.close();
+    await db.close();
+    throw error;
+  }
+  let stopping: Promise<void> | undefined;
+  return {
+    host,
+    port: address.port,
+    url: `http://${host}:${address.port}`,
+    onChange: (listener) => db.onChange(listener),
+    read: (namespace) => db.root(namespace),
+    get connections() {
+      return sockets.size;
+    },
+    stop() {
+      stopping ??= (async () => {
+        sockets.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await db.close();
+      })();
+      return stopping;
+    },
+  };
+}
