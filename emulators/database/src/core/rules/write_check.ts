@@ -47,6 +47,7 @@ export function checkWrite(rules: RuleNode, request: WriteRequest): boolean {
   let newValue = request.newRoot;
   for (let depth = 0; depth < path.length; depth++) {
     granted ||= holds(node['.write'], state, depth, value, newValue);
+    if (!validates(node, state, depth, value, newValue)) return false;
     const key = path[depth] as string;
     node = node.children.get(key) ?? bindWildcard(node, key, state.vars);
     if (node === undefined) return granted;
