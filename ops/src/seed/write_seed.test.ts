@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BetCalculator } from '../../../app/src/core/utils/bet_calculator';
+import { BetModel, BetType, RaceStatus } from '../../../app/src/data/models/bet_model';
+import { ResultModel } from '../../../app/src/data/models/result_model';
+import { RaceConfigService } from '../../../app/src/data/services/race_config_service';
+import { signIn } from '../../../emulators/auth/src/test_accounts';
+import { moneyViolations } from '../../../functions/src/money/invariant';
+import { type InProcessStack, startInProcessStack } from '../testing/in_process_stack';
+import { demoPunter, phoneAlias } from './demo_punter';
+import { demoBalance } from './history';
+import { ensureDemoAccount, writeDemoData } from './write_seed';
+
+type Json = Record<string, unknown>;
+
+const hourMs = 3_600_000;
+const now = Date.now();
+let stack: InProcessStack;
+let root: Json;
+
+function map(value: unknown): Json {
+  expect(value, 'a map').toBeTypeOf('object');
+  return value as Json;
+}
+
+function entries(value: unknown): [string, Json][] {
+  return Object.entries(map(value)).map(([key, node]) => [key, { ...map(node), id: key }]);
+}
+
+beforeAll(async () => {
+  stack = await startInProcessStack();
+  await writeDemoData(stack.admin.db, now);
+  root = map((await stack.admin.db.ref().get()).val());
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+describe('demo seed, read back through the database emulator', () => {
+  const user = () => map(map(root.users)[demoPunter.uid]);
+
+  it('opens a quinté of 16 runners with two non-starters, from now for three hours', () => {
+    const race = new (RaceConfigService as unknown as new () => RaceConfigService)();
+    race._applySnapshot(map(root.config).race);
+    expect(race.totalRunners).toBe(16);
+    expect([...race.nonStarters].sort((a, b) => a - b)).toEqual([4, 11]);
+    expect(race.opensAt?.getTime()).toBe(now);
+    expect(race.closesAt?.getTime()).toBe(now + 3 * hourMs);
+    expect(race.betType).toBe(BetType.quinte);
+    expect(map(map(root.config).race).bet_type).toBe('quinte');
+    expect(race.status).toBe(RaceStatus.open);
+  });
+
+  it('writes every configuration node the client follows', () => {
+    const config = map(root.config);
+    expect(Object.keys(map(config.operators)).sort()).toEqual(['moov_money', 'orange_money']);
+    const ticker = map(config.news_ticker);
+    expect(ticker.enabled).toBe(true);
+    expect(ticker.messages).toHaveLength(2);
+    expect(map(config.terms).updated_at).toBeTypeOf('number');
+    expect(String(map(config.terms).text).trim()).not.toBe('');
+    expect(String(map(config.support).whatsapp_number).replace(/\D/g, '')).toMatch(/^226\d{8}$/);
+    expect(map(config.app_update).enabled).toBe(false);
+  });
+
+  it('gives the punter a verified record whose balance is the sum of the ledger', () => {
+    const record = user();
+    expect(record).toMatchObject({
+      id: demoPunter.uid,
+      phone: '+22670000001',
+      phone_verified: true,
+      balance: demoBalance,
+    });
+    expect(demoBalance).toBe(25_000);
+    const ledger = Object.values(map(map(root.ledger)[demoPunter.uid])).map(map);
+    expect(ledger.reduce((sum, entry) => sum + Number(entry.amount), 0)).toBe(25_000);
+    for (const entry of ledger) {
+      expect(Object.keys(entry).sort()).toEqual(['amount', 'reason', 'reference', 'time']);
+    }
+    expect(moneyViolations(root)).toEqual([]);
+  });
+
+  it('stores bets of every status that read back unchanged, priced by the calculator', () => {
+    const bets = entries(user().bets);
+    const statuses = new Set<string>();
+    for (const [, node] of bets) {
+      const bet = BetModel.fromJson(node);
+      expect(bet.type.code).toBe(node.type);
+      expect(bet.picked).toEqual(node.picked);
+      expect(bet.status).toBe(node.status);
+      expect(bet.createdAt?.getTime()).toBe(node.created_at);
+      const price = BetCalculator.breakdown(bet.picked, bet.repeats, bet.type);
+      expect(bet.combosCount).toBe(price.combos);
+      expect(bet.stake).toBe(price.total);
+      if (
+        ['won', 'lost', 'refunded', 'converted_jg', 'rejected', 'cancelled'].includes(bet.status)
+      ) {
+        expect(bet.gain).toBeTypeOf('number');
+        expect(bet.winningNumbersAtSettle?.length).toBeGreaterThan(0);
+      }
+      statuses.add(bet.status);
+    }
+    expect([...statuses].sort()).toEqual([
+      'cancelled',
+      'converted_jg',
+      'lost',
+      'pending',
+      'placed',
+      'printed',
+      'refunded',
+      'rejected',
+      'won',
+    ]);
+    const days = new Set(bets.map(([, node]) => new Date(Number(node.created_at)).toDateString()));
+    expect(days.size).toBeGreaterThan(3);
+  });
+
+  it('publishes five past races whose results read with order and payouts', () => {
+    const races = entries(root.races);
+    expect(races).toHaveLength(5);
+    for (const [id, node] of races) {
+      const result = ResultModel.fromRaceNode(id, node);
+      const results = map(node.results);
+      expect(result.date.getTime()).toBe(results.published_at);
+      expect(result.date.getTime()).toBeLessThan(now);
+      expect(result.winningNumbers).toEqual(results.winning_numbers);
+      expect(result.arrivee?.ordre.length).toBe(5);
+      const winner = String(result.arrivee?.ordre[0]);
+      expect(result.rapports?.gagnant.get(winner)).toBeGreaterThan(0);
+      expect(result.rapports?.place.size).toBe(3);
+      expect(result.rapports?.jumeleG.size).toBe(1);
+      expect(result.rapports?.jumeleP.size).toBe(3);
+      expect(result.rapports?.trio.size).toBe(1);
+    }
+  });
+});
+
+describe('demo account in the Auth emulator', () => {
+  it('creates the punter once and signs in with the alias and the password', async () => {
+    const password = 'demo-test-1234';
+    await stack.admin.auth.deleteUser(demoPunter.uid).catch(() => undefined);
+    expect(await ensureDemoAccount(stack.admin.auth, password)).toBe(true);
+    expect(await ensureDemoAccount(stack.admin.auth, 'another-password')).toBe(false);
+    const account = await stack.admin.auth.getUser(demoPunter.uid);
+    expect(account.email).toBe('+22670000001@kalvano.local');
+    expect(account.emailVerified).toBe(true);
+    const signedIn = await signIn(phoneAlias(demoPunter.phone), password);
+    expect(signedIn.uid).toBe(demoPunter.uid);
+  });
+});

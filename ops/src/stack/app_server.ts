@@ -1,0 +1,99 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { stopGroup } from './child_process_group';
+import { StackError } from './stack_error';
+
+const piece = 'application';
+const readyTimeoutMs = 60_000;
+const keptOutput = 4000;
+
+export interface AppServerOptions {
+  appDir: string;
+  host: string;
+  port: number;
+  /** VITE_* settings of the build, so the app talks to this stack's emulators. */
+  env: Record<string, string>;
+}
+
+/** The app's Vite dev server, running as a child process. */
+export interface AppServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function viteBin(appDir: string): string {
+  const require = createRequire(join(appDir, 'package.json'));
+  return join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+}
+
+/** Starts the Vite dev server of the app and resolves once it answers HTTP. */
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const url = `http://${options.host}:${options.port}/`;
+  const args = [
+    viteBin(options.appDir),
+    '--host',
+    options.host,
+    '--port',
+    String(options.port),
+    '--strictPort',
+  ];
+  const child = spawn(process.execPath, args, {
+    cwd: options.appDir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...options.env, FORCE_COLOR: '0' },
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-keptOutput);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const killOnExit = () => {
+    if (child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  process.once('exit', killOnExit);
+  const stop = async () => {
+    process.off('exit', killOnExit);
+    await stopGroup(child, 5000);
+  };
+  try {
+    await waitForHttp(url, child, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
+
+async function waitForHttp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + readyTimeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new StackError(
+        piece,
+        `Vite s'est arrêté au démarrage (${child.exitCode ?? child.signalCode})`,
+        output(),
+      );
+    }
+    try {
+      const response = await fetch(url);
+      await response.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new StackError(
+    piece,
+    `Vite ne répond pas sur ${url} après ${readyTimeoutMs / 1000} s`,
+    output(),
+  );
+}
