@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import type { ChangeListener } from './core/change';
 import { Database } from './core/database';
 import type { Json } from './core/json';
+import { openStore } from './core/persistence/index';
+import { RulesEngine } from './core/rules/index';
 import { OPEN_RULES, type Rules } from './core/rules_hook';
-import type { RestoredState, Store } from './core/store';
 import { ListenHub } from './server/listen_hub';
 import { RestAdapter } from './server/rest_adapter';
 import { SocketServer } from './server/ws_adapter';
@@ -43,30 +44,16 @@ export interface DatabaseEmulator {
   stop(): Promise<void>;
 }
 
-interface RulesModule {
-  readonly RulesEngine: { fromJson(source: unknown): Rules };
-}
-
-interface PersistenceModule {
-  openStore(dataDir: string): Promise<{ restored: RestoredState; store: Store }>;
-}
-
-// The rules engine and the store are optional modules of this package, loaded on demand.
-const RULES_MODULE = './core/rules/index';
-const PERSISTENCE_MODULE = './core/persistence/index';
-
 async function loadRules(rules: unknown): Promise<Rules> {
   if (rules === undefined || rules === null) return OPEN_RULES;
   const source: unknown =
     typeof rules === 'string' ? JSON.parse(await readFile(rules, 'utf8')) : rules;
-  const mod = (await import(RULES_MODULE)) as RulesModule;
-  return mod.RulesEngine.fromJson(source);
+  return RulesEngine.fromJson(source);
 }
 
 async function openDatabase(dataDir: string | undefined): Promise<Database> {
   if (dataDir === undefined) return new Database();
-  const mod = (await import(PERSISTENCE_MODULE)) as PersistenceModule;
-  const { restored, store } = await mod.openStore(dataDir);
+  const { restored, store } = await openStore(dataDir);
   return new Database(store, restored);
 }
 

@@ -3,7 +3,7 @@ import { normalizeIncoming } from './incoming';
 import type { Json } from './json';
 import type { LogEntry } from './log_entry';
 import { joinPath, parsePath } from './path';
-import type { RestoredState, Store } from './store';
+import type { RestoredState, Store } from './persistence/index';
 import { getAt, setAt } from './tree';
 
 /** One resolved write at an absolute location. */
@@ -181,7 +181,9 @@ export class Database {
   }
 
   private maybeCompact(): void {
-    if (!this.store || this.compacting || this.store.logBytes < this.compactBytes) return;
+    if (!this.store || this.compacting) return;
+    // Compact once the log outgrows both the threshold and the snapshot it would replace.
+    if (this.store.logBytes < Math.max(this.compactBytes, this.store.snapshotBytes)) return;
     this.compacting = true;
     this.store
       .compact(Object.fromEntries(this.head))
