@@ -3,7 +3,7 @@ import type { Json } from '../json';
 import type { QuerySpec } from '../query_spec';
 import { authValue, queryValue } from './request_values';
 import { childValue, RuleSnapshot } from './rule_snapshot';
-import type { RuleNode } from './rule_tree';
+import { childLevel, type RuleNode } from './rule_tree';
 
 /** A read of one location, as the emulator asks it. */
 export interface ReadRequest {
@@ -31,14 +31,8 @@ export function checkRead(rules: RuleNode, request: ReadRequest): boolean {
     }
     if (depth === path.length) return false;
     const key = path[depth] as string;
-    node = node.children.get(key) ?? bindWildcard(node, key, vars);
+    node = childLevel(node, key, vars);
     value = childValue(value, key);
   }
   return false;
-}
-
-/** The `$` child of `node` for `key`, recording the key it matched. */
-export function bindWildcard(node: RuleNode, key: string, vars: string[]): RuleNode | undefined {
-  if (node.wildcard) vars.push(key);
-  return node.wildcard;
 }

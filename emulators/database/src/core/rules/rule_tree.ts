@@ -18,6 +18,14 @@ export interface RuleNode {
 
 const RULE_KINDS: readonly RuleKind[] = ['.read', '.write', '.validate'];
 
+/** The rules of the child `key`: its own level, else the `$` level, which records the key. */
+export function childLevel(node: RuleNode, key: string, vars: string[]): RuleNode | undefined {
+  const own = node.children.get(key);
+  if (own !== undefined) return own;
+  if (node.wildcard !== undefined) vars.push(key);
+  return node.wildcard;
+}
+
 /** Reads a parsed rules file (`{ "rules": { … } }`), compiling every expression once. */
 export function parseRulesFile(source: unknown): RuleNode {
   if (!isRecord(source)) throw new RulesError('(file)', 'a rules file is an object');

@@ -1,10 +1,9 @@
 import type { AuthContext } from '../auth_context';
 import type { Json } from '../json';
-import { bindWildcard } from './read_check';
 import { authValue } from './request_values';
 import type { RuleMap } from './rule_map';
 import { childValue, isObject, RuleSnapshot } from './rule_snapshot';
-import type { Rule, RuleNode } from './rule_tree';
+import { childLevel, type Rule, type RuleNode } from './rule_tree';
 
 /** A write of one location, as the emulator asks it: `newRoot` is the whole tree after it. */
 export interface WriteRequest {
@@ -49,7 +48,7 @@ export function checkWrite(rules: RuleNode, request: WriteRequest): boolean {
     granted ||= holds(node['.write'], state, depth, value, newValue);
     if (!validates(node, state, depth, value, newValue)) return false;
     const key = path[depth] as string;
-    node = node.children.get(key) ?? bindWildcard(node, key, state.vars);
+    node = childLevel(node, key, state.vars);
     if (node === undefined) return granted;
     value = childValue(value, key);
     newValue = childValue(newValue, key);
