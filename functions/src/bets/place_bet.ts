@@ -1,0 +1,105 @@
+import { type Database, ServerValue } from 'firebase-admin/database';
+import { z } from 'zod';
+import { Refusal } from '../errors';
+import { moveMoney } from '../money/wallet';
+import { type InputMessages, parseInput } from '../shared/input';
+import { paths } from '../shared/paths';
+import { BetCalculator, BetType, formatMoney } from '../shared/shared_core';
+import { requireActivePunter } from '../users/punter';
+import { openRace } from './race';
+import { placeableCodes, selectionProblem } from './selection';
+
+const placeBetSchema = z.object({
+  betType: z.string().max(16),
+  picked: z.array(z.int()).min(1).max(200),
+  repeats: z.int().min(1).max(99),
+  expectedTotal: z.int().min(0),
+  expectedCombos: z.int().min(0),
+});
+
+export type PlaceBetInput = z.infer<typeof placeBetSchema>;
+
+const placeBetMessages: InputMessages = {
+  notAMap: 'Pari illisible. Recomposez votre sélection et réessayez.',
+  fields: {
+    betType: 'Type de pari inconnu.',
+    picked: 'Sélection invalide : choisissez de 1 à 200 numéros.',
+    repeats: 'Le nombre de prises doit être compris entre 1 et 99.',
+    expectedTotal: 'Montant du pari invalide.',
+    expectedCombos: 'Nombre de combinaisons invalide.',
+  },
+};
+
+export function parsePlaceBetInput(data: unknown): PlaceBetInput {
+  return parseInput(placeBetSchema, data, placeBetMessages);
+}
+
+/** The answer of "placeBet", keys as the client reads them. */
+export interface PlaceBetAnswer {
+  readonly bet_id: string;
+  readonly cost: number;
+  readonly combos: number;
+  readonly repeats: number;
+}
+
+/**
+ * Places a bet on the open race: recounts and reprices the selection, refuses a mismatch
+ * with what the punter confirmed, then debits and records the bet in one movement.
+ */
+export async function placeBet(
+  db: Database,
+  uid: string,
+  input: PlaceBetInput,
+  now: number = Date.now(),
+): Promise<PlaceBetAnswer> {
+  if (!placeableCodes.includes(input.betType)) {
+    throw new Refusal(
+      'invalidInput',
+      'Ce type de pari n’est pas proposé : choisissez S/G, S/P, J/G, J/P ou TRIO.',
+    );
+  }
+  const type = BetType.fromCode(input.betType);
+  await requireActivePunter(db, uid);
+  const race = openRace((await db.ref(paths.raceConfig).get()).val(), now);
+  const problem = selectionProblem(input.picked, type, race);
+  if (problem) throw new Refusal('invalidInput', problem);
+  const price = BetCalculator.breakdown(input.picked, input.repeats, type);
+  if (price.combos < 1) {
+    throw new Refusal(
+      'invalidInput',
+      'Sélection incomplète : ajoutez des chevaux pour former au moins une combinaison.',
+    );
+  }
+  if (price.combos !== input.expectedCombos || price.total !== input.expectedTotal) {
+    throw new Refusal(
+      'priceChanged',
+      `Votre pari compte ${price.combos} combinaison(s) pour un total de ${formatMoney(price.total)}. Vérifiez votre sélection et validez à nouveau.`,
+    );
+  }
+  const betId = db.ref(`${paths.user(uid)}/bets`).push().key as string;
+  return moveMoney(db, uid, async ({ balance }) => {
+    if (balance < price.total) {
+      throw new Refusal(
+        'insufficientFunds',
+        `Solde insuffisant : ce pari coûte ${formatMoney(price.total)} et votre solde est de ${formatMoney(balance)}.`,
+      );
+    }
+    return {
+      entries: [{ id: `bet_${betId}`, amount: -price.total, reason: 'bet', reference: betId }],
+      writes: {
+        [paths.bet(uid, betId)]: {
+          type: type.code,
+          picked: input.picked,
+          stake: price.total,
+          repeats: price.repeats,
+          combos_count: price.combos,
+          created_at: ServerValue.TIMESTAMP,
+          status: 'placed',
+          race_id: race.raceId,
+        },
+        [paths.raceBet(race.raceId, betId)]: uid,
+      },
+      result: { bet_id: betId, cost: price.total, combos: price.combos, repeats: price.repeats },
+    };
+  });
+}

@@ -1,0 +1,58 @@
+import { logger } from 'firebase-functions';
+import type { FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { HttpsError } from 'firebase-functions/v2/https';
+
+/** Every way the backend refuses a request; each maps to one callable error code. */
+export type RefusalKind =
+  | 'signedOut'
+  | 'blocked'
+  | 'notVerified'
+  | 'invalidInput'
+  | 'raceClosed'
+  | 'priceChanged'
+  | 'insufficientFunds'
+  | 'busy'
+  | 'tooManyRequests'
+  | 'notFound'
+  | 'wrongState'
+  | 'unavailable';
+
+const codeOf: Record<RefusalKind, FunctionsErrorCode> = {
+  signedOut: 'unauthenticated',
+  blocked: 'permission-denied',
+  notVerified: 'failed-precondition',
+  invalidInput: 'invalid-argument',
+  raceClosed: 'failed-precondition',
+  priceChanged: 'failed-precondition',
+  insufficientFunds: 'failed-precondition',
+  busy: 'aborted',
+  tooManyRequests: 'resource-exhausted',
+  notFound: 'not-found',
+  wrongState: 'failed-precondition',
+  unavailable: 'unavailable',
+};
+
+/** A refusal the punter or the operator can act on; `message` is the French sentence shown. */
+export class Refusal extends Error {
+  constructor(
+    readonly kind: RefusalKind,
+    message: string,
+    cause?: unknown,
+  ) {
+    super(message, { cause });
+    this.name = 'Refusal';
+  }
+}
+
+export const internalMessage = 'Une erreur interne est survenue. Réessayez dans un instant.';
+
+/** Turns whatever a callable threw into the error its caller receives. */
+export function toHttpsError(error: unknown, functionName: string): HttpsError {
+  if (error instanceof Refusal) {
+    if (error.cause !== undefined) logger.warn(`${functionName} refused`, error.cause);
+    return new HttpsError(codeOf[error.kind], error.message);
+  }
+  if (error instanceof HttpsError) return error;
+  logger.error(`${functionName} failed`, error);
+  return new HttpsError('internal', internalMessage);
+}

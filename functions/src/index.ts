@@ -1,0 +1,150 @@
+import { logger } from 'firebase-functions';
+import type { SecretParam } from 'firebase-functions/params';
+import { onValueCreated, onValueUpdated } from 'firebase-functions/v2/database';
+import { type CallableRequest, onCall, onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { auth, database } from './admin';
+import * as bets from './bets/place_bet';
+import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/deposit_requests';
+import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
+import { Refusal, toHttpsError } from './errors';
+import { configuredPushSender, pushNotification } from './notifications/push';
+import * as otp from './otp/otp_service';
+import * as sessions from './sessions/record_session';
+import { otpHashKey, settings, smsEndpointSecret, smsHttpToken } from './settings';
+import { decideOnNode } from './shared/cas';
+import { paths } from './shared/paths';
+import { asMap } from './shared/shared_core';
+import { configuredSmsSender } from './sms/sms_sender';
+import * as withdrawals from './withdrawals/request_withdraw';
+
+const region = 'europe-west1';
+const signedOut = 'Connectez-vous pour continuer.';
+
+function signedInUid(request: CallableRequest): string {
+  const uid = request.auth?.uid;
+  if (!uid) throw new Refusal('signedOut', signedOut);
+  return uid;
+}
+
+/** One callable: its body runs domain code; every refusal or fault is answered in one place. */
+function callable<T>(
+  name: string,
+  body: (request: CallableRequest) => Promise<T>,
+  secrets: SecretParam[] = [],
+) {
+  return onCall({ region, secrets }, async (request) => {
+    try {
+      return await body(request);
+    } catch (error) {
+      throw toHttpsError(error, name);
+    }
+  });
+}
+
+export const placeBet = callable('placeBet', async (request) => {
+  const uid = signedInUid(request);
+  return bets.placeBet(database(), uid, bets.parsePlaceBetInput(request.data));
+});
+
+export const requestWithdraw = callable('requestWithdraw', async (request) => {
+  const uid = signedInUid(request);
+  const input = withdrawals.parseRequestWithdrawInput(request.data);
+  return withdrawals.requestWithdraw(database(), uid, input);
+});
+
+export const sendOtp = callable(
+  'sendOtp',
+  async (request) => {
+    const { phone } = otp.parseSendOtpInput(request.data);
+    await otp.sendOtp(database(), configuredSmsSender(), settings.otpHashKey(), phone);
+    return { sent: true };
+  },
+  [otpHashKey, smsHttpToken],
+);
+
+export const verifyOtp = callable(
+  'verifyOtp',
+  async (request) => {
+    const { phone, code } = otp.parseVerifyOtpInput(request.data);
+    return otp.verifyOtp(
+      database(),
+      auth(),
+      settings.otpHashKey(),
+      settings.aliasDomain(),
+      phone,
+      code,
+    );
+  },
+  [otpHashKey],
+);
+
+export const recordSession = callable('recordSession', async (request) => {
+  const { platform } = sessions.parseRecordSessionInput(request.data);
+  await sessions.recordSession(database(), request.auth?.uid, platform);
+  return { recorded: true };
+});
+
+export const paymentSms = onRequest({ region, secrets: [smsEndpointSecret] }, async (req, res) => {
+  try {
+    const answer = await handlePaymentSmsRequest(
+      database(),
+      { method: req.method, authorization: req.get('authorization'), body: req.body },
+      settings.smsEndpointSecret(),
+      settings.smsPatterns(),
+    );
+    res.status(answer.status).json(answer.body);
+  } catch (error) {
+    logger.error('paymentSms failed', error);
+    res.status(500).json({ error: 'Erreur interne.' });
+  }
+});
+
+export const onDepositRequested = onValueCreated(
+  { ref: 'users/{uid}/transactions/{txId}', region },
+  async (event) => {
+    await indexDepositRequest(
+      database(),
+      event.params.uid,
+      event.params.txId,
+      event.data.val(),
+      event.id,
+    );
+  },
+);
+
+export const onDepositCancelled = onValueUpdated(
+  { ref: 'users/{uid}/transactions/{txId}', region },
+  async (event) => {
+    const after = asMap(event.data.after.val());
+    if (after?.type !== 'deposit' || after.status !== 'cancelled') return;
+    if (asMap(event.data.before.val())?.status === 'cancelled') return;
+    await unindexDeposit(database(), event.params.txId, after);
+  },
+);
+
+export const expireDepositRequests = onSchedule(
+  { schedule: 'every 1 minutes', region },
+  async () => {
+    const expired = await expireDeposits(database());
+    if (expired > 0) logger.info(`${expired} deposit request(s) expired`);
+  },
+);
+
+export const onNotificationCreated = onValueCreated(
+  { ref: 'users/{uid}/notifications/{notificationId}', region },
+  async (event) => {
+    const db = database();
+    // One push per notification even when the event is delivered again.
+    const first = await decideOnNode(db.ref(paths.processedEvent(event.id)), (current) =>
+      current === null ? { next: true, outcome: true } : { outcome: false },
+    );
+    if (!first) return;
+    const notification = asMap(event.data.val()) ?? {};
+    await pushNotification(db, configuredPushSender(), event.params.uid, {
+      title: String(notification.title ?? ''),
+      body: String(notification.message ?? ''),
+      notificationId: event.params.notificationId,
+    });
+  },
+);

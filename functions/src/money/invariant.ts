@@ -1,0 +1,47 @@
+import type { Database } from 'firebase-admin/database';
+
+type Tree = Record<string, unknown>;
+
+function mapOf(value: unknown): Tree {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Tree)
+    : {};
+}
+
+/**
+ * Checks the money rules over the whole tree: every balance equals the sum of its
+ * ledger and is not negative, and every bet has its debit. Returns one French line
+ * per broken rule (none when all hold).
+ */
+export function moneyViolations(root: unknown): string[] {
+  const users = mapOf(mapOf(root).users);
+  const ledgers = mapOf(mapOf(root).ledger);
+  const problems: string[] = [];
+  for (const uid of new Set([...Object.keys(users), ...Object.keys(ledgers)])) {
+    const user = mapOf(users[uid]);
+    const balance = user.balance ?? 0;
+    const entries = Object.values(mapOf(ledgers[uid])).map(mapOf);
+    const sum = entries.reduce((total, entry) => total + Number(entry.amount), 0);
+    if (typeof balance !== 'number' || !Number.isFinite(balance)) {
+      problems.push(`${uid} : solde illisible (${JSON.stringify(balance)})`);
+      continue;
+    }
+    if (balance !== sum) problems.push(`${uid} : solde ${balance} ≠ somme du grand livre ${sum}`);
+    if (balance < 0) problems.push(`${uid} : solde négatif ${balance}`);
+    for (const [betId, raw] of Object.entries(mapOf(user.bets))) {
+      const bet = mapOf(raw);
+      const debit = entries.find((entry) => entry.reason === 'bet' && entry.reference === betId);
+      if (!debit) problems.push(`${uid} : le pari ${betId} n'a pas de débit`);
+      else if (Number(debit.amount) !== -Number(bet.stake)) {
+        problems.push(`${uid} : le débit du pari ${betId} (${debit.amount}) ≠ mise ${bet.stake}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** Reads the tree and checks the money rules. */
+export async function checkMoneyInvariant(db: Database): Promise<string[]> {
+  const [users, ledger] = await Promise.all([db.ref('users').get(), db.ref('ledger').get()]);
+  return moneyViolations({ users: users.val(), ledger: ledger.val() });
+}

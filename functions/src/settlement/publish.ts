@@ -1,0 +1,192 @@
+import type { Database } from 'firebase-admin/database';
+import { z } from 'zod';
+import { Refusal } from '../errors';
+import { moveMoney } from '../money/wallet';
+import { notificationWrite } from '../notifications/notification';
+import { decideOnNode } from '../shared/cas';
+import { parseInput } from '../shared/input';
+import { paths } from '../shared/paths';
+import { asMap, BetType, formatMoney, ResultArrivee, ResultRapports } from '../shared/shared_core';
+import { settleBet } from './settle_bet';
+
+const horse = z.int().min(1).max(99);
+const payoutMap = z.record(z.string().regex(/^\d{1,2}(-\d{1,2}){0,2}$/), z.int().min(1));
+
+const resultsSchema = z.object({
+  ordre: z.array(horse).min(1).max(99),
+  nonPartants: z.array(horse).max(99).default([]),
+  nbPlacesPayees: z.int().min(1).max(10).optional(),
+  betType: z.string().min(1).max(20).optional(),
+  rapports: z.object({
+    gagnant: payoutMap.default({}),
+    place: payoutMap.default({}),
+    jumele_g: payoutMap.default({}),
+    jumele_p: payoutMap.default({}),
+    trio: payoutMap.default({}),
+  }),
+});
+
+/** The official result of a race as the operator enters it. */
+export type RaceResultsInput = z.input<typeof resultsSchema>;
+
+const raceKey = /^[A-Za-z0-9_-]{1,64}$/;
+const settledStatuses = new Set([
+  'won',
+  'lost',
+  'refunded',
+  'converted_jg',
+  'rejected',
+  'cancelled',
+]);
+
+export interface PublishOutcome {
+  readonly settled: number;
+  readonly alreadySettled: number;
+}
+
+// Empty lists and maps do not survive the database, so results compare through the readers.
+function fingerprint(arrivee: unknown, rapports: unknown): string {
+  const a = ResultArrivee.fromJson(asMap(arrivee) ?? {});
+  const r = ResultRapports.fromJson(asMap(rapports) ?? {});
+  const sorted = (map: ReadonlyMap<string, number>) =>
+    [...map].sort(([x], [y]) => x.localeCompare(y));
+  return JSON.stringify([
+    a.ordre,
+    [...a.nonPartants].sort((x, y) => x - y),
+    a.nbPlacesPayees ?? 3,
+    [r.gagnant, r.place, r.jumeleG, r.jumeleP, r.trio].map(sorted),
+  ]);
+}
+
+async function settleOne(
+  db: Database,
+  uid: string,
+  betId: string,
+  arrivee: ResultArrivee,
+  rapports: ResultRapports,
+): Promise<boolean> {
+  return moveMoney(db, uid, async () => {
+    const bet = asMap((await db.ref(paths.bet(uid, betId)).get()).val());
+    if (!bet || settledStatuses.has(String(bet.status))) {
+      return { entries: [], writes: {}, result: false };
+    }
+    const type = BetType.fromCode(typeof bet.type === 'string' ? bet.type : undefined);
+    const picked = Array.isArray(bet.picked) ? bet.picked.map(Number) : [];
+    const repeats = typeof bet.repeats === 'number' ? bet.repeats : 1;
+    const outcome = settleBet({ type, picked, repeats }, arrivee, rapports);
+    const finish = outcome.winningNumbers.join(' - ');
+    const notice =
+      outcome.status === 'won'
+        ? {
+            title: 'Pari gagnant !',
+            message: `Votre pari ${type.longLabel} vous rapporte ${formatMoney(outcome.gain)}. Arrivée : ${finish}.`,
+          }
+        : outcome.status === 'refunded'
+          ? {
+              title: 'Pari remboursé',
+              message: `Votre pari ${type.longLabel} est remboursé de ${formatMoney(outcome.gain)} (non-partant). Arrivée : ${finish}.`,
+            }
+          : {
+              title: 'Résultats de la course',
+              message: `Votre pari ${type.longLabel} n’est pas gagnant. Arrivée : ${finish}.`,
+            };
+    const base = paths.bet(uid, betId);
+    return {
+      entries:
+        outcome.gain > 0
+          ? [
+              {
+                id: `settle_${betId}`,
+                amount: outcome.gain,
+                reason: 'bet_settlement' as const,
+                reference: betId,
+              },
+            ]
+          : [],
+      writes: {
+        [`${base}/status`]: outcome.status,
+        [`${base}/gain`]: outcome.gain,
+        [`${base}/winning_numbers_at_settle`]: outcome.winningNumbers,
+        [`${base}/settle_detail`]: outcome.detail,
+        ...notificationWrite(db, uid, { ...notice, category: 'result' }),
+      },
+      result: true,
+    };
+  });
+}
+
+/**
+ * Publishes a race's result and settles each of its bets exactly once. Publishing the same
+ * result again only finishes what an earlier run left; a different result is refused.
+ */
+export async function publishResults(
+  db: Database,
+  raceId: string,
+  input: RaceResultsInput,
+  now: number = Date.now(),
+): Promise<PublishOutcome> {
+  if (!raceKey.test(raceId)) throw new Refusal('invalidInput', 'Identifiant de course invalide.');
+  const results = parseInput(resultsSchema, input, {
+    notAMap: 'Résultats illisibles.',
+    fields: {
+      ordre: 'L’arrivée doit lister des numéros de chevaux de 1 à 99.',
+      nonPartants: 'Les non-partants doivent être des numéros de chevaux de 1 à 99.',
+      nbPlacesPayees: 'Le nombre de places payées doit être compris entre 1 et 10.',
+      betType: 'Type de pari de la course invalide.',
+      rapports: 'Rapports invalides : des montants entiers positifs par numéro ou « 3-7 ».',
+    },
+  });
+  const config = asMap((await db.ref(paths.raceConfig).get()).val()) ?? {};
+  const configBetType =
+    config.race_id === raceId && typeof config.bet_type === 'string' ? config.bet_type : undefined;
+  const published = {
+    winning_numbers: results.ordre.slice(0, 3),
+    published_at: now,
+    arrivee: {
+      ordre: results.ordre,
+      non_partants: results.nonPartants,
+      nb_places_payees: results.nbPlacesPayees ?? 3,
+    },
+    rapports: results.rapports,
+  };
+  const conflict = await decideOnNode(db.ref(paths.race(raceId)), (current) => {
+    const node = asMap(current) ?? {};
+    const existing = asMap(node.results);
+    if (existing) {
+      return {
+        outcome:
+          fingerprint(existing.arrivee, existing.rapports) !==
+          fingerprint(published.arrivee, published.rapports),
+      };
+    }
+    const betType = results.betType ?? node.bet_type ?? configBetType;
+    return {
+      next: {
+        ...node,
+        ...(betType === undefined ? {} : { bet_type: betType }),
+        settled_at: now,
+        results: published,
+      },
+      outcome: false,
+    };
+  });
+  if (conflict) {
+    throw new Refusal(
+      'wrongState',
+      'Les résultats de cette course sont déjà publiés avec une autre arrivée.',
+    );
+  }
+  const stored = asMap((await db.ref(paths.race(raceId)).get()).val()) ?? {};
+  const storedResults = asMap(stored.results) ?? {};
+  const arrivee = ResultArrivee.fromJson(asMap(storedResults.arrivee) ?? {});
+  const rapports = ResultRapports.fromJson(asMap(storedResults.rapports) ?? {});
+  const index = asMap((await db.ref(paths.raceBets(raceId)).get()).val()) ?? {};
+  let settled = 0;
+  let alreadySettled = 0;
+  for (const [betId, uid] of Object.entries(index)) {
+    if (typeof uid !== 'string') continue;
+    if (await settleOne(db, uid, betId, arrivee, rapports)) settled += 1;
+    else alreadySettled += 1;
+  }
+  return { settled, alreadySettled };
+}

@@ -1,0 +1,27 @@
+/** Every node the backend reads or writes, in one place. */
+export const paths = {
+  user: (uid: string) => `users/${uid}`,
+  balance: (uid: string) => `users/${uid}/balance`,
+  bet: (uid: string, betId: string) => `users/${uid}/bets/${betId}`,
+  transaction: (uid: string, txId: string) => `users/${uid}/transactions/${txId}`,
+  notification: (uid: string, id: string) => `users/${uid}/notifications/${id}`,
+  notifications: (uid: string) => `users/${uid}/notifications`,
+  ledger: (uid: string) => `ledger/${uid}`,
+  ledgerEntry: (uid: string, id: string) => `ledger/${uid}/${id}`,
+  walletLock: (uid: string) => `wallet_locks/${uid}`,
+  raceBets: (raceId: string) => `race_bets/${raceId}`,
+  raceBet: (raceId: string, betId: string) => `race_bets/${raceId}/${betId}`,
+  race: (raceId: string) => `races/${raceId}`,
+  raceConfig: 'config/race',
+  operatorsConfig: 'config/operators',
+  withdrawRequest: (uid: string, id: string) => `withdraw_requests/${uid}/${id}`,
+  depositIndex: 'deposit_index',
+  depositIndexEntry: (operatorId: string, payer: string, txId: string) =>
+    `deposit_index/${operatorId}/${payer}/${txId}`,
+  depositIndexPayer: (operatorId: string, payer: string) => `deposit_index/${operatorId}/${payer}`,
+  smsInbox: (smsId: string) => `sms_inbox/${smsId}`,
+  otp: (phone: string) => `otp/${phone}`,
+  session: (uid: string) => `sessions/${uid}`,
+  anonymousSessions: 'sessions_anonymous',
+  processedEvent: (eventId: string) => `processed_events/${eventId}`,
+} as const;
