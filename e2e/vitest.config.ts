@@ -3,6 +3,12 @@ import { defineProject } from 'vitest/config';
 export default defineProject({
   test: {
     include: ['**/*.test.ts'],
-    exclude: ['node_modules/**'],
+    exclude: ['node_modules/**', 'dist/**'],
+    globalSetup: ['support/global_setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // Each file drives its own browser and server; a few at a time keep the machine responsive.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

@@ -1,0 +1,207 @@
+import { IonPage } from '@ionic/react';
+import { type ComponentType, createElement, lazy, type ReactElement, Suspense } from 'react';
+import { SplashScreen } from '../../presentation/screens/splash/splash_screen';
+import { purposeArgument, type RouteArguments, textArgument } from './route_arguments';
+import { UnknownRoutePage } from './unknown_route_page';
+
+/** A navigation request: the route name and its arguments (none counts as an empty map). */
+export interface RouteSettings {
+  name: string;
+  arguments?: RouteArguments | null;
+}
+
+/** A full-screen page: which screen it shows, the props read from the arguments, its element. */
+export interface PageRoute {
+  settings: RouteSettings;
+  screenName: string;
+  props: Readonly<Record<string, unknown>>;
+  element: ReactElement;
+}
+
+// Each screen declares its own props; the table pairs it with the reader that produces them.
+type Screen = ComponentType<Record<string, unknown>>;
+type Loader = () => Promise<ComponentType<never>>;
+
+interface RouteEntry {
+  screenName: string;
+  screen: Screen;
+  load?: Loader;
+  read: (args: RouteArguments) => Readonly<Record<string, unknown>>;
+}
+
+const noArguments = () => ({});
+
+function deferred(screenName: string, load: Loader, read = noArguments as RouteEntry['read']) {
+  const screen = lazy(() => load().then((component) => ({ default: component as Screen })));
+  return { screenName, screen, load, read };
+}
+
+/** Default reason of the blocked-account screen. */
+export const defaultBlockedReason = 'Votre compte est bloqué.';
+
+// The splash is the first page of every start, so it ships in the entry chunk; every other
+// screen is its own chunk, fetched after the splash is shown.
+const table = new Map<string, RouteEntry>([
+  ['/', { screenName: 'SplashScreen', screen: SplashScreen as Screen, read: noArguments }],
+  [
+    '/login',
+    deferred('LoginScreen', () =>
+      import('../../presentation/screens/auth/login_screen').then((m) => m.LoginScreen),
+    ),
+  ],
+  [
+    '/register',
+    deferred('RegisterScreen', () =>
+      import('../../presentation/screens/auth/register_screen').then((m) => m.RegisterScreen),
+    ),
+  ],
+  [
+    '/otp',
+    deferred(
+      'OtpScreen',
+      () => import('../../presentation/screens/auth/otp_screen').then((m) => m.OtpScreen),
+      (args) => ({ phone: textArgument(args, 'phone', ''), purpose: purposeArgument(args) }),
+    ),
+  ],
+  [
+    '/forgot-password',
+    deferred('ForgotPasswordScreen', () =>
+      import('../../presentation/screens/auth/forgot_password_screen').then(
+        (m) => m.ForgotPasswordScreen,
+      ),
+    ),
+  ],
+  [
+    '/reset-password',
+    deferred(
+      'ResetPasswordScreen',
+      () =>
+        import('../../presentation/screens/auth/reset_password_screen').then(
+          (m) => m.ResetPasswordScreen,
+        ),
+      (args) => ({ phone: textArgument(args, 'phone', '') }),
+    ),
+  ],
+  [
+    '/home',
+    deferred('HomeScreen', () =>
+      import('../../presentation/screens/home/home_screen').then((m) => m.HomeScreen),
+    ),
+  ],
+  [
+    '/espace-trio',
+    deferred('EspaceTrioScreen', () =>
+      import('../../presentation/screens/espace_trio/espace_trio_screen').then(
+        (m) => m.EspaceTrioScreen,
+      ),
+    ),
+  ],
+  [
+    '/mes-paris',
+    deferred('MesParisScreen', () =>
+      import('../../presentation/screens/mes_paris/mes_paris_screen').then((m) => m.MesParisScreen),
+    ),
+  ],
+  [
+    '/resultats',
+    deferred('ResultatsScreen', () =>
+      import('../../presentation/screens/resultats/resultats_screen').then(
+        (m) => m.ResultatsScreen,
+      ),
+    ),
+  ],
+  [
+    '/profile',
+    deferred('ProfileScreen', () =>
+      import('../../presentation/screens/profile/profile_screen').then((m) => m.ProfileScreen),
+    ),
+  ],
+  [
+    '/depot',
+    deferred('DepotScreen', () =>
+      import('../../presentation/screens/depot/depot_screen').then((m) => m.DepotScreen),
+    ),
+  ],
+  [
+    '/retrait',
+    deferred('RetraitScreen', () =>
+      import('../../presentation/screens/retrait/retrait_screen').then((m) => m.RetraitScreen),
+    ),
+  ],
+  [
+    '/account',
+    deferred('AccountScreen', () =>
+      import('../../presentation/screens/account/account_screen').then((m) => m.AccountScreen),
+    ),
+  ],
+  [
+    '/account/history',
+    deferred('TransactionHistoryScreen', () =>
+      import('../../presentation/screens/account/transaction_history_screen').then(
+        (m) => m.TransactionHistoryScreen,
+      ),
+    ),
+  ],
+  [
+    '/terms',
+    deferred('TermsScreen', () =>
+      import('../../presentation/screens/terms/terms_screen').then((m) => m.TermsScreen),
+    ),
+  ],
+  [
+    '/notifications',
+    deferred('NotificationsScreen', () =>
+      import('../../presentation/screens/notifications/notifications_screen').then(
+        (m) => m.NotificationsScreen,
+      ),
+    ),
+  ],
+  [
+    '/blocked',
+    deferred(
+      'BlockedScreen',
+      () =>
+        import('../../presentation/screens/blocked/blocked_screen').then((m) => m.BlockedScreen),
+      (args) => ({ reason: textArgument(args, 'reason', defaultBlockedReason) }),
+    ),
+  ],
+]);
+
+const unknown: RouteEntry = {
+  screenName: 'UnknownRoutePage',
+  screen: UnknownRoutePage,
+  read: noArguments,
+};
+
+function _build(screen: ReactElement, settings: RouteSettings): ReactElement {
+  // The platform's full-screen page; its transition is Ionic's default for the mode.
+  return (
+    <IonPage data-route={settings.name}>
+      <Suspense fallback={null}>{screen}</Suspense>
+    </IonPage>
+  );
+}
+
+function generate(settings: RouteSettings): PageRoute {
+  const entry = table.get(settings.name) ?? unknown;
+  const props = entry.read(settings.arguments ?? {});
+  return {
+    settings,
+    screenName: entry.screenName,
+    props,
+    element: _build(createElement(entry.screen, props), settings),
+  };
+}
+
+/** Fetches every deferred screen, so later navigations find their code ready. */
+function preload(): Promise<unknown> {
+  return Promise.all([...table.values()].map((entry) => entry.load?.()));
+}
+
+/** The route table: every route name of the program and the page it opens. */
+export const AppRoutes = {
+  names: [...table.keys()] as readonly string[],
+  generate,
+  _build,
+  preload,
+};

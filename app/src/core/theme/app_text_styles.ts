@@ -1,0 +1,63 @@
+import type { CSSProperties } from 'react';
+import { AppColors } from './app_colors';
+
+interface StyleSpec {
+  size: number;
+  weight: number;
+  lineHeight?: number;
+  letterSpacing?: number;
+  muted?: boolean;
+}
+
+/** The eight text styles, with the theme slot each one fills. */
+export const textStyleSpecs = {
+  headingXL: { size: 32, weight: 800, lineHeight: 1.2 },
+  headingL: { size: 26, weight: 700, lineHeight: 1.25 },
+  headingM: { size: 22, weight: 700, lineHeight: 1.3 },
+  headingS: { size: 18, weight: 600, lineHeight: 1.3 },
+  bodyL: { size: 16, weight: 500, lineHeight: 1.5 },
+  bodyM: { size: 14, weight: 400, lineHeight: 1.5 },
+  bodyS: { size: 12, weight: 400, lineHeight: 1.4, muted: true },
+  label: { size: 13, weight: 600, letterSpacing: 0.2 },
+} satisfies Record<string, StyleSpec>;
+
+export type TextStyleName = keyof typeof textStyleSpecs;
+
+function style(name: TextStyleName): CSSProperties {
+  const spec: StyleSpec = textStyleSpecs[name];
+  return {
+    fontSize: spec.size,
+    fontWeight: spec.weight,
+    lineHeight: spec.lineHeight,
+    letterSpacing: spec.letterSpacing,
+    color: spec.muted ? AppColors.mutedGrey : AppColors.text,
+  };
+}
+
+/** Text styles, each computed when read from the variant in force. */
+export const AppTextStyles = {
+  get headingXL() {
+    return style('headingXL');
+  },
+  get headingL() {
+    return style('headingL');
+  },
+  get headingM() {
+    return style('headingM');
+  },
+  get headingS() {
+    return style('headingS');
+  },
+  get bodyL() {
+    return style('bodyL');
+  },
+  get bodyM() {
+    return style('bodyM');
+  },
+  get bodyS() {
+    return style('bodyS');
+  },
+  get label() {
+    return style('label');
+  },
+};

@@ -1,0 +1,73 @@
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { AppRouteOutlet } from '../../core/routes/route_outlet';
+import { AppTheme, type ThemeData } from '../../core/theme/app_theme';
+import { ThemeContext } from '../../core/theme/theme_context';
+import { ThemeController, type ThemeMode } from '../../core/theme/theme_controller';
+import { GateHook } from './gate_hook';
+import type { GateScreens, GateSources } from './gates';
+
+function PageStack({ restart }: { restart: boolean }) {
+  // A stack built after a gate starts again at "/", whatever address the gate left behind.
+  useState(() => {
+    if (restart) window.history.replaceState(null, '', '/');
+  });
+  return (
+    <IonReactRouter>
+      <AppRouteOutlet />
+    </IonReactRouter>
+  );
+}
+
+// The old and new appearances cross-fade: the browser snapshots the page before the new mode is
+// committed, then blends the two over the duration set in the theme's style sheet.
+function useCrossFadedMode(): ThemeMode {
+  const [mode, setMode] = useState(ThemeController.instance.mode);
+  useEffect(() => {
+    const controller = ThemeController.instance;
+    const onChange = () => {
+      const next = controller.mode;
+      if (typeof document.startViewTransition === 'function') {
+        document.startViewTransition(() => flushSync(() => setMode(next)));
+      } else {
+        setMode(next);
+      }
+    };
+    controller.addListener(onChange);
+    setMode(controller.mode);
+    return () => controller.removeListener(onChange);
+  }, []);
+  return mode;
+}
+
+function applyTheme(theme: ThemeData): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(theme.variables)) root.style.setProperty(name, value);
+  root.classList.toggle('kv-dark', theme.brightness === 'dark');
+  root.style.colorScheme = theme.brightness;
+}
+
+interface KalvanoAppProps {
+  gates: GateSources;
+  gateScreens: GateScreens;
+}
+
+/** The application root: the theme of the current mode, the gates and the page stack. */
+export function KalvanoApp({ gates, gateScreens }: KalvanoAppProps) {
+  const mode = useCrossFadedMode();
+  const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  return (
+    <ThemeContext.Provider value={theme}>
+      <IonApp>
+        <GateHook
+          sources={gates}
+          screens={gateScreens}
+          pageStack={(restart) => <PageStack restart={restart} />}
+        />
+      </IonApp>
+    </ThemeContext.Provider>
+  );
+}

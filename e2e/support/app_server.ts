@@ -1,0 +1,75 @@
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { preview } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** The client's workspace. */
+export const appDir = join(here, '..', '..', 'app');
+
+/** Where the journeys' production build of the client goes (the default build settings). */
+export const defaultBuildDir = join(here, '..', 'dist', 'app');
+
+/**
+ * Builds the client for production into `outDir`. `env` carries build-time settings
+ * (VITE_DATABASE_URL and the like), so that a journey can point the app at its own emulators.
+ */
+export function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const build = spawn(
+      process.execPath,
+      [
+        join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+      ],
+      { cwd: appDir, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    build.stderr.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    build.on('error', reject);
+    build.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build failed (${code}):\n${errors}`)),
+    );
+  });
+}
+
+/** A free TCP port on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServedApp {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a build with `vite preview` on a random port of 127.0.0.1. */
+export async function serveApp(outDir = defaultBuildDir): Promise<ServedApp> {
+  const port = await freePort();
+  const server = await preview({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => server.close(),
+  };
+}

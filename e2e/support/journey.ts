@@ -1,0 +1,26 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { type ServedApp, serveApp } from './app_server';
+import { launchChromium } from './chromium';
+
+/** A browser and a served build for the journeys of one file, stopped after them. */
+export function useServedApp(outDir?: string): { browser: () => Browser; url: () => string } {
+  let browser: Browser | undefined;
+  let app: ServedApp | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchChromium(), serveApp(outDir)]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), app?.close()]);
+  });
+  return {
+    browser: () => {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+    url: () => {
+      if (!app) throw new Error('the app is not served');
+      return app.url;
+    },
+  };
+}
