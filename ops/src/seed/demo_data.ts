@@ -1,10 +1,33 @@
+import { paths } from '../../../functions/src/shared/paths';
+import { nationalDigits } from '../../../functions/src/shared/phone';
 import { demoConfig } from './config_nodes';
 import { demoPunter } from './demo_punter';
-import { demoHistory } from './history';
+import { type DemoHistory, demoHistory } from './history';
 import { demoPastRaces, raceNode } from './past_races';
 
 /** The demo data as a multi-path update from the root: path → node. */
 export type DemoData = Record<string, unknown>;
+
+/**
+ * The backend's own indexes over the history, which its triggers would have written: bets by
+ * race (for settlement) and deposits awaiting payment (for matching the operator's SMS).
+ */
+function backendIndexes(history: DemoHistory): DemoData {
+  const indexes: DemoData = {};
+  for (const [betId, bet] of Object.entries(history.bets)) {
+    indexes[paths.raceBet(String(bet.race_id), betId)] = demoPunter.uid;
+  }
+  for (const [txId, tx] of Object.entries(history.transactions)) {
+    if (tx.type !== 'deposit' || tx.status !== 'awaiting_payment') continue;
+    const payer = nationalDigits(String(tx.user_phone)) ?? '';
+    indexes[paths.depositIndexEntry(String(tx.operator_id), payer, txId)] = {
+      uid: demoPunter.uid,
+      amount: tx.amount,
+      created_at: tx.date,
+    };
+  }
+  return indexes;
+}
 
 /** Every node the demo writes, relative to `now` (milliseconds). */
 export function buildDemoData(now: number): DemoData {
@@ -14,8 +37,8 @@ export function buildDemoData(now: number): DemoData {
   const { uid } = demoPunter;
   const data: DemoData = {};
   for (const [key, node] of Object.entries(config)) data[`config/${key}`] = node;
-  for (const race of races) data[`races/${race.id}`] = raceNode(race);
-  data[`users/${uid}`] = {
+  for (const race of races) data[paths.race(race.id)] = raceNode(race);
+  data[paths.user(uid)] = {
     id: uid,
     first_name: demoPunter.firstName,
     last_name: demoPunter.lastName,
@@ -27,7 +50,7 @@ export function buildDemoData(now: number): DemoData {
     bets: history.bets,
     notifications: history.notifications,
   };
-  data[`ledger/${uid}`] = history.ledger.toJson();
+  data[paths.ledger(uid)] = history.ledger.toJson();
   data[`withdraw_requests/${uid}`] = history.withdrawRequests;
-  return data;
+  return { ...data, ...backendIndexes(history) };
 }

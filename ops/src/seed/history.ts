@@ -3,7 +3,7 @@ import { formatMoney } from '../../../app/src/core/utils/money';
 import { BetType } from '../../../app/src/data/models/bet_model';
 import { demoPunter, localMerchantNumber } from './demo_punter';
 import { LedgerBook } from './ledger_book';
-import type { PastRace } from './past_races';
+import { type PastRace, winningNumbers } from './past_races';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -167,7 +167,7 @@ function buildBets(now: number, openRaceId: string, races: PastRace[], book: Led
     if (race && plan.credit) {
       const gain = plan.credit(race, price.total);
       node.gain = gain;
-      node.winning_numbers_at_settle = race.ordre;
+      node.winning_numbers_at_settle = winningNumbers(race);
       node.settle_detail = plan.settleDetail;
       node.settled_at = race.settledAt;
       if (gain > 0) {

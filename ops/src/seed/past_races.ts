@@ -66,6 +66,11 @@ export function demoPastRaces(now: number): PastRace[] {
   });
 }
 
+/** The numbers a published result names: the first three of the finishing order. */
+export function winningNumbers(race: PastRace): number[] {
+  return race.ordre.slice(0, 3);
+}
+
 /** The node races/<raceId> of a published race. */
 export function raceNode(race: PastRace) {
   return {
@@ -75,7 +80,7 @@ export function raceNode(race: PastRace) {
     closes_at: race.closesAt,
     settled_at: race.settledAt,
     results: {
-      winning_numbers: race.ordre,
+      winning_numbers: winningNumbers(race),
       published_at: race.settledAt,
       arrivee: { ordre: race.ordre, non_partants: race.nonPartants, nb_places_payees: 3 },
       rapports: race.rapports,

@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BetCalculator } from '../../../app/src/core/utils/bet_calculator';
 import { BetModel, BetType, RaceStatus } from '../../../app/src/data/models/bet_model';
+import {
+  NotificationCategory,
+  NotificationModel,
+} from '../../../app/src/data/models/notification_model';
 import { ResultModel } from '../../../app/src/data/models/result_model';
+import {
+  TransactionModel,
+  TransactionStatus,
+  TransactionType,
+} from '../../../app/src/data/models/transaction_model';
+import { UserModel } from '../../../app/src/data/models/user_model';
+import { WithdrawRequest, WithdrawStatus } from '../../../app/src/data/models/withdraw_request';
 import { RaceConfigService } from '../../../app/src/data/services/race_config_service';
 import { signIn } from '../../../emulators/auth/src/test_accounts';
 import { moneyViolations } from '../../../functions/src/money/invariant';
@@ -63,6 +74,15 @@ describe('demo seed, read back through the database emulator', () => {
     expect(map(config.app_update).enabled).toBe(false);
   });
 
+  it('reads the punter as an unblocked user with names, phone, balance and creation time', () => {
+    const punter = UserModel.fromJson(user());
+    expect(punter.fullName).toBe('OUEDRAOGO Awa');
+    expect(punter.phone).toBe('+22670000001');
+    expect(punter.balance).toBe(25_000);
+    expect(punter.createdAt?.getTime()).toBe(user().created_at);
+    expect(punter.isBlocked).toBe(false);
+  });
+
   it('gives the punter a verified record whose balance is the sum of the ledger', () => {
     const record = user();
     expect(record).toMatchObject({
@@ -113,6 +133,75 @@ describe('demo seed, read back through the database emulator', () => {
     ]);
     const days = new Set(bets.map(([, node]) => new Date(Number(node.created_at)).toDateString()));
     expect(days.size).toBeGreaterThan(3);
+  });
+
+  it('stores transactions of every type and status, each read as stored', () => {
+    const seen = new Set<string>();
+    for (const [, node] of entries(user().transactions)) {
+      const tx = TransactionModel.fromJson(node);
+      expect(tx.type.wire).toBe(node.type);
+      expect(tx.status.wire).toBe(node.status);
+      expect(tx.amount).toBe(node.amount);
+      expect(tx.date.getTime()).toBe(node.date);
+      expect(tx.operatorId).toBe(node.operator_id);
+      expect(tx.userPhone).toBe('+22670000001');
+      seen.add(`${tx.type.wire}/${tx.status.wire}`);
+    }
+    for (const status of TransactionStatus.values) expect(seen).toContain(`deposit/${status.wire}`);
+    expect([...seen].some((key) => key.startsWith(`${TransactionType.withdraw.wire}/`))).toBe(true);
+  });
+
+  it('keeps withdrawal requests in every final and waiting state', () => {
+    const requests = entries(map(root.withdraw_requests)[demoPunter.uid]);
+    const statuses = requests.map(([, node]) => {
+      const request = WithdrawRequest.fromJson(node);
+      expect(request.status.wire).toBe(node.status);
+      expect(request.amount).toBe(node.amount);
+      return request.status;
+    });
+    for (const status of [
+      WithdrawStatus.pendingApproval,
+      WithdrawStatus.completed,
+      WithdrawStatus.rejected,
+      WithdrawStatus.failed,
+    ]) {
+      expect(statuses).toContain(status);
+    }
+  });
+
+  it('fills the inbox with notifications of every category, read and unread', () => {
+    const seen = new Set<string>();
+    for (const [, node] of entries(user().notifications)) {
+      const notification = NotificationModel.fromJson(node);
+      expect(notification.category.wire).toBe(node.category);
+      expect(notification.createdAt.getTime()).toBe(node.created_at);
+      expect(notification.title).not.toBe('');
+      expect(notification.message).not.toBe('');
+      seen.add(`${notification.category.wire}/${notification.read}`);
+    }
+    for (const category of NotificationCategory.values) {
+      expect([...seen].some((key) => key.startsWith(`${category.wire}/`))).toBe(true);
+    }
+    expect(seen).toContain('result/true');
+    expect(seen).toContain('result/false');
+  });
+
+  it('indexes the bets by race and the deposit awaiting payment for the backend', () => {
+    const raceBets = map(root.race_bets);
+    for (const [betId, node] of entries(user().bets)) {
+      expect(map(raceBets[String(node.race_id)])[betId]).toBe(demoPunter.uid);
+    }
+    const awaiting = entries(user().transactions).filter(
+      ([, tx]) => tx.status === 'awaiting_payment',
+    );
+    expect(awaiting).toHaveLength(1);
+    const [[txId, tx]] = awaiting as [[string, Json]];
+    const payer = String(tx.user_phone).slice(4);
+    expect(map(map(map(root.deposit_index)[String(tx.operator_id)])[payer])[txId]).toEqual({
+      uid: demoPunter.uid,
+      amount: tx.amount,
+      created_at: tx.date,
+    });
   });
 
   it('publishes five past races whose results read with order and payouts', () => {
