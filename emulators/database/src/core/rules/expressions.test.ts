@@ -179,6 +179,8 @@ describe('operators', () => {
     ['!1', 'negating a number'],
     ['1 && true', 'a number as a condition'],
     ['true && 1', 'a number as the second condition'],
+    ['!(true && 1)', 'a number in a conjunction is an error, not a false'],
+    ['!(1 || false)', 'a number in a disjunction is an error, not a false'],
     ['1 ? true : true', 'a number as the test of a ternary'],
     ["'true'", 'a string result'],
     ['1', 'a number result'],
