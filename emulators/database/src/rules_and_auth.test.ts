@@ -1,0 +1,152 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DatabaseEmulator } from './index';
+import { adminApp, closeApps, startTestEmulator } from './testing/clients';
+import { RawSocket } from './testing/raw_socket';
+import { emulatorIdToken } from './testing/tokens';
+
+const NS = 'rules-auth';
+const RULES = join(import.meta.dirname, 'testing/fixtures/sample.rules.json');
+const SEED = {
+  users: { u1: { name: 'Awa', balance: 1000 }, u2: { name: 'Issa' } },
+  config: { race: { open: true } },
+};
+
+let emulator: DatabaseEmulator;
+
+beforeAll(async () => {
+  emulator = await startTestEmulator({ rules: RULES, projectId: 'demo-kalvano' });
+  const app = adminApp(emulator, NS);
+  await app.database().ref().set(SEED);
+  await closeApps([app]);
+});
+
+afterAll(() => emulator.stop());
+
+type Who = 'anonymous' | 'owner' | 'other' | 'admin';
+
+async function socketAs(who: Who): Promise<RawSocket> {
+  const socket = await RawSocket.open(emulator, NS);
+  if (who === 'admin') await socket.request(100, 'gauth', { cred: 'owner' });
+  if (who === 'owner' || who === 'other') {
+    const reply = await socket.request(100, 'auth', {
+      cred: emulatorIdToken({ uid: who === 'owner' ? 'u1' : 'u2' }),
+    });
+    expect(reply.s).toBe('ok');
+  }
+  return socket;
+}
+
+describe('rules over the socket', () => {
+  it.each<[Who, string, string, string]>([
+    ['anonymous', 'read', 'users/u1', 'permission_denied'],
+    ['owner', 'read', 'users/u1', 'ok'],
+    ['other', 'read', 'users/u1', 'permission_denied'],
+    ['admin', 'read', 'users/u1', 'ok'],
+    ['anonymous', 'read', 'config/race', 'ok'],
+    ['anonymous', 'write', 'users/u1/name', 'permission_denied'],
+    ['owner', 'write', 'users/u1/name', 'ok'],
+    ['other', 'write', 'users/u1/name', 'permission_denied'],
+    ['owner', 'write', 'users/u1/balance', 'permission_denied'],
+    ['admin', 'write', 'users/u1/balance', 'ok'],
+    ['owner', 'write', 'config/race', 'permission_denied'],
+    ['admin', 'write', 'config/race', 'ok'],
+  ])('%s %s %s → %s', async (who, op, path, status) => {
+    const socket = await socketAs(who);
+    const before = emulator.read(NS);
+    const reply =
+      op === 'read'
+        ? await socket.request(1, 'g', { p: path })
+        : await socket.request(1, 'p', { p: path, d: { '.sv': 'timestamp' } });
+    expect(reply.s).toBe(status);
+    if (status !== 'ok') expect(emulator.read(NS)).toBe(before);
+    if (op === 'write' && status === 'ok') {
+      await socket.request(2, 'gauth', { cred: 'owner' });
+      const seeded = path
+        .split('/')
+        .reduce<unknown>((n, k) => (n as Record<string, unknown>)[k], SEED);
+      await socket.request(3, 'p', { p: path, d: seeded });
+    }
+    socket.close();
+  });
+
+  it('refuses a whole multi-path update when one path is denied', async () => {
+    const socket = await socketAs('owner');
+    const before = emulator.read(NS);
+    const reply = await socket.request(1, 'm', {
+      p: 'users',
+      d: { 'u1/name': 'Awa K.', 'u2/name': 'stolen' },
+    });
+    expect(reply.s).toBe('permission_denied');
+    expect(emulator.read(NS)).toBe(before);
+    socket.close();
+  });
+
+  it('refuses a listen the rules deny and keeps the connection', async () => {
+    const socket = await socketAs('other');
+    expect((await socket.request(1, 'q', { p: 'users/u1', h: '' })).s).toBe('permission_denied');
+    expect((await socket.request(2, 'q', { p: 'users/u2', h: '' })).s).toBe('ok');
+    socket.close();
+  });
+
+  it('applies validation to new data', async () => {
+    const socket = await socketAs('owner');
+    expect((await socket.request(1, 'p', { p: 'posts/p1', d: { text: 5 } })).s).toBe(
+      'permission_denied',
+    );
+    expect((await socket.request(2, 'p', { p: 'posts/p1', d: { text: 'salut' } })).s).toBe('ok');
+    expect((await socket.request(3, 'p', { p: 'posts/p1', d: { text: 'encore' } })).s).toBe(
+      'permission_denied',
+    );
+    socket.close();
+  });
+});
+
+describe('ID tokens', () => {
+  it.each([
+    ['an expired token', emulatorIdToken({ uid: 'u1', expiresIn: -60 }), 'expired_token'],
+    [
+      'a token of another project',
+      emulatorIdToken({ uid: 'u1', projectId: 'other' }),
+      'invalid_token',
+    ],
+    [
+      'a token whose issuer lies',
+      emulatorIdToken({ uid: 'u1', extra: { iss: 'https://evil.example/demo-kalvano' } }),
+      'invalid_token',
+    ],
+    [
+      'a token without a uid',
+      emulatorIdToken({ uid: '', extra: { sub: '', user_id: '' } }),
+      'invalid_token',
+    ],
+    ['text that is no token', 'not.a.token', 'invalid_token'],
+    [
+      'a token with a JSON array payload',
+      `e30.${Buffer.from('[]').toString('base64url')}.`,
+      'invalid_token',
+    ],
+  ])('refuses %s', async (_name, cred, status) => {
+    const socket = await RawSocket.open(emulator, NS);
+    const reply = await socket.request(1, 'auth', { cred });
+    expect(reply.s).toBe(status);
+    expect((await socket.request(2, 'g', { p: 'users/u1' })).s).toBe('permission_denied');
+    socket.close();
+  });
+
+  it('refuses an admin credential other than owner', async () => {
+    const socket = await RawSocket.open(emulator, NS);
+    expect((await socket.request(1, 'gauth', { cred: 'ya29.fake' })).s).toBe('invalid_token');
+    socket.close();
+  });
+
+  it('returns the claims and forgets them on unauth', async () => {
+    const socket = await RawSocket.open(emulator, NS);
+    const reply = await socket.request(1, 'auth', { cred: emulatorIdToken({ uid: 'u1' }) });
+    expect(reply).toMatchObject({ s: 'ok', d: { auth: { sub: 'u1', aud: 'demo-kalvano' } } });
+    expect((await socket.request(2, 'g', { p: 'users/u1/name' })).s).toBe('ok');
+    await socket.request(3, 'unauth', {});
+    expect((await socket.request(4, 'g', { p: 'users/u1/name' })).s).toBe('permission_denied');
+    socket.close();
+  });
+});
