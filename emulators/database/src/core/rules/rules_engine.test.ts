@@ -90,6 +90,8 @@ describe('writes of an app-like rules file', () => {
     ['alice', 'users/alice', { ...profile, balance: 1_000_000 }, false],
     ['alice', 'users/alice', { name: 'Alice' }, false],
     ['alice', 'users/alice/phone', null, false],
+    ['alice', 'users/alice/balance', 5, false],
+    ['alice', 'users/alice/name/first', 'Alice', false],
     ['alice', 'users/alice', null, true],
     ['alice', 'users/bob/name', 'Robert', false],
     ['alice', 'bets/alice/b2', { raceId: 'r1', stake: 200 }, true],
@@ -237,6 +239,7 @@ describe('query-based reads', () => {
           "auth != null && query.orderByChild === 'owner' && query.equalTo === auth.uid && query.limitToFirst <= 50",
       },
       feed: { '.read': 'query.orderByKey && query.limitToLast === 10' },
+      scores: { '.read': 'query.orderByValue && query.startAt >= 100 && query.endAt === null' },
     },
   });
 
@@ -258,5 +261,17 @@ describe('query-based reads', () => {
     expect(readQuery('anonymous', 'feed', { order: { kind: 'value' }, limitToLast: 10 })).toBe(
       false,
     );
+  });
+
+  it('shows an exclusive start as the start of the range', () => {
+    const byValue = { kind: 'value' } as const;
+    expect(readQuery('anonymous', 'scores', { order: byValue, startAfter: { value: 100 } })).toBe(
+      true,
+    );
+    expect(readQuery('anonymous', 'scores', { order: byValue, startAt: { value: 99 } })).toBe(
+      false,
+    );
+    const bounded = { order: byValue, startAt: { value: 100 }, endBefore: { value: 200 } };
+    expect(readQuery('anonymous', 'scores', bounded)).toBe(false);
   });
 });
