@@ -17,7 +17,7 @@ export const defaultSmsPatterns: Readonly<Record<OperatorId, string>> = {
   orange_money:
     'recu\\s+(?<amount>\\d[\\d .]*?)\\s*F(?:CFA)?\\s+du\\s+(?:\\+?226)?(?<payer>\\d{8})\\b[^]*?Ref\\s*:\\s*(?<ref>[A-Za-z0-9][A-Za-z0-9.]*[A-Za-z0-9])',
   moov_money:
-    'transfert\\s+de\\s+(?<amount>\\d[\\d .]*?)\\s*F(?:CFA)?\\s+du\\s+numero\\s+(?:\\+?226)?(?<payer>\\d{8})\\b[^]*?ID\\s*Trans\\s*:\\s*(?<ref>[A-Za-z0-9]+)',
+    'transfert\\s+de\\s+(?<amount>\\d[\\d .]*?)\\s*F(?:CFA)?\\s+du\\s+numero\\s+(?:\\+?226)?(?<payer>\\d{8})\\b[^]*?ID\\s*Trans\\s*:\\s*(?<ref>[A-Za-z0-9][A-Za-z0-9.]*[A-Za-z0-9])',
 };
 
 const maxSmsLength = 1000;

@@ -1,0 +1,49 @@
+import type { Database } from 'firebase-admin/database';
+
+/** Writes the race configuration of an open race with `runners` horses. */
+export async function openRaceConfig(
+  db: Database,
+  raceId = 'R1',
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  const now = Date.now();
+  await db.ref('config/race').set({
+    race_id: raceId,
+    total_runners: 16,
+    opens_at: now - 3_600_000,
+    closes_at: now + 3_600_000,
+    bet_type: 'quinte',
+    paused: false,
+    ...extra,
+  });
+}
+
+/** A verified punter whose balance is backed by one opening deposit in the ledger. */
+export async function seedPunter(
+  db: Database,
+  uid: string,
+  balance: number,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  const updates: Record<string, unknown> = {
+    [`users/${uid}`]: {
+      id: uid,
+      first_name: 'Awa',
+      last_name: 'Ouedraogo',
+      phone: '+22670000001',
+      balance,
+      created_at: 1,
+      phone_verified: true,
+      ...extra,
+    },
+  };
+  if (balance > 0) {
+    updates[`ledger/${uid}/opening`] = {
+      amount: balance,
+      reason: 'deposit',
+      reference: 'opening',
+      time: 1,
+    };
+  }
+  await db.ref().update(updates);
+}
