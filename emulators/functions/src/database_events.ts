@@ -1,0 +1,92 @@
+import { randomUUID } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
+import type { DatabaseChange, Json } from './database_change';
+import { childAt, pathSegments, type RefPattern, touchedInstances } from './ref_pattern';
+
+const EVENT_PREFIX = 'google.firebase.database.ref.v1.';
+
+/** The raw CloudEvent a v2 database trigger of firebase-functions decodes. */
+export interface DatabaseCloudEvent {
+  specversion: '1.0';
+  id: string;
+  source: string;
+  type: string;
+  time: string;
+  subject: string;
+  location: string;
+  instance: string;
+  firebasedatabasehost: string;
+  ref: string;
+  data: { data: Json; delta: Json };
+}
+
+/**
+ * The difference that turns `before` into `after` under firebase-functions' merge: changed
+ * children as they are after, removed children as null.
+ */
+export function deltaOf(before: Json, after: Json): Json {
+  if (
+    before === null ||
+    after === null ||
+    typeof before !== 'object' ||
+    typeof after !== 'object'
+  ) {
+    return after;
+  }
+  const delta: Record<string, Json> = {};
+  for (const [key, value] of Object.entries(after))
+    delta[key] = deltaOf(before[key] ?? null, value);
+  for (const key of Object.keys(before)) if (!(key in after)) delta[key] = null;
+  return delta;
+}
+
+function kindsOf(before: Json, after: Json): string[] {
+  if (before === null) return ['created', 'written'];
+  if (after === null) return ['deleted', 'written'];
+  return ['updated', 'written'];
+}
+
+export interface TriggerTarget {
+  eventType: string;
+  pattern: RefPattern;
+}
+
+/** The events one committed change raises for one trigger, one per changed instance path. */
+export function eventsForChange(
+  target: TriggerTarget,
+  change: DatabaseChange,
+  region: string,
+): DatabaseCloudEvent[] {
+  const instances = new Map<string, string[]>();
+  for (const written of change.paths) {
+    for (const path of touchedInstances(
+      target.pattern,
+      pathSegments(written),
+      change.before,
+      change.after,
+    )) {
+      instances.set(path.join('/'), path);
+    }
+  }
+  const events: DatabaseCloudEvent[] = [];
+  for (const [ref, path] of instances) {
+    const before = childAt(change.before, path);
+    const after = childAt(change.after, path);
+    if (isDeepStrictEqual(before, after)) continue;
+    if (!kindsOf(before, after).some((kind) => target.eventType === EVENT_PREFIX + kind)) continue;
+    events.push({
+      specversion: '1.0',
+      id: randomUUID(),
+      source: `//firebasedatabase.googleapis.com/projects/_/locations/${region}/instances/${change.namespace}`,
+      type: target.eventType,
+      time: new Date().toISOString(),
+      subject: `refs/${ref}`,
+      location: region,
+      instance: change.namespace,
+      firebasedatabasehost: 'firebaseio.com',
+      ref,
+      data: { data: before, delta: deltaOf(before, after) },
+    });
+  }
+  return events;
+}

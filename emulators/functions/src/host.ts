@@ -1,0 +1,141 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { DatabaseChangeSource } from './database_change';
+import { DatabaseTriggers } from './database_triggers';
+import type { HostedFunction } from './endpoint';
+import { functionsEnvironment } from './environment';
+import { consoleLog, type HostLog } from './host_log';
+import { createHttpApp } from './http_server';
+import { loadFunctions } from './module_loader';
+import { type ScheduleTimer, startSchedule } from './schedule';
+import { fireScheduled } from './scheduled_invocation';
+import { watchFile } from './watch_file';
+
+export interface FunctionsHostOptions {
+  port: number;
+  host?: string;
+  projectId?: string;
+  region?: string;
+  /** The built functions module (its `index.js`). */
+  modulePath: string;
+  /** The database emulator's change feed, for database triggers. */
+  database?: DatabaseChangeSource;
+  /** Extra environment for the functions; it is set on this process. */
+  env?: Record<string, string>;
+  /** Reload when the module file changes; on by default. */
+  watch?: boolean;
+  log?: HostLog;
+}
+
+export interface FunctionsHost {
+  /** http://host:port, the base of every function URL. */
+  url: string;
+  stop(): Promise<void>;
+  /** Loads the module again; keeps the previous functions when the new module fails to load. */
+  reload(): Promise<void>;
+  /** Fires a scheduled function now; rejects when it fails. */
+  runScheduled(name: string): Promise<void>;
+  /** Resolves once the database triggers have handled every change delivered so far. */
+  idle(): Promise<void>;
+  /** Names of the functions currently served. */
+  functionNames(): string[];
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Functions host: port ${port} on ${host} is already in use`)
+          : error,
+      );
+    });
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Serves a built functions module the way Cloud Functions and its emulator do. */
+export async function startFunctionsHost(options: FunctionsHostOptions): Promise<FunctionsHost> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? 'demo-kalvano';
+  const region = options.region ?? 'europe-west1';
+  const log = options.log ?? consoleLog;
+  Object.assign(process.env, functionsEnvironment(projectId, options.env ?? {}));
+
+  let generation = 0;
+  let functions: HostedFunction[] = await loadFunctions(options.modulePath, generation);
+  let schedules: ScheduleTimer[] = [];
+  const triggers = new DatabaseTriggers(region, `${projectId}-default-rtdb`, log);
+
+  const find = (name: string) => functions.find((fn) => fn.name === name);
+  const runScheduled = async (name: string) => {
+    const fn = find(name);
+    if (fn?.trigger.kind !== 'schedule') throw new Error(`No scheduled function named ${name}`);
+    await fireScheduled(fn, projectId);
+  };
+  const startSchedules = () => {
+    schedules = functions.flatMap((fn) => {
+      if (fn.trigger.kind !== 'schedule') return [];
+      const fire = () => {
+        fireScheduled(fn, projectId).catch((error: unknown) =>
+          log(`${fn.name}: scheduled run failed`, error),
+        );
+      };
+      try {
+        return [startSchedule(fn.trigger.schedule, fn.trigger.timeZone, fire)];
+      } catch (error) {
+        log(`${fn.name}: cannot read schedule "${fn.trigger.schedule}"`, error);
+        return [];
+      }
+    });
+  };
+  const install = (loaded: HostedFunction[]) => {
+    for (const timer of schedules) timer.stop();
+    functions = loaded;
+    triggers.setFunctions(functions);
+    startSchedules();
+  };
+  install(functions);
+
+  let reloading = Promise.resolve();
+  const reload = () => {
+    reloading = reloading.then(async () => {
+      try {
+        generation += 1;
+        install(await loadFunctions(options.modulePath, generation));
+      } catch (error) {
+        log(`reload of ${options.modulePath} failed; keeping the functions loaded before`, error);
+      }
+    });
+    return reloading;
+  };
+
+  const server = createServer(
+    createHttpApp({ projectId, region, find, list: () => functions, runScheduled, log }),
+  );
+  const port = await listen(server, options.port, host);
+  const unsubscribe = options.database?.onChange((change) => triggers.deliver(change));
+  const unwatch =
+    options.watch === false ? undefined : watchFile(options.modulePath, () => void reload());
+
+  return {
+    url: `http://${host}:${port}`,
+    reload,
+    runScheduled,
+    idle: () => triggers.idle(),
+    functionNames: () => functions.map((fn) => fn.name),
+    stop: async () => {
+      unsubscribe?.();
+      unwatch?.();
+      for (const timer of schedules) timer.stop();
+      await close(server);
+    },
+  };
+}

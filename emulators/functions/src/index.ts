@@ -1,0 +1,3 @@
+export type { DatabaseChange, DatabaseChangeSource, Json } from './database_change';
+export { type FunctionsHost, type FunctionsHostOptions, startFunctionsHost } from './host';
+export type { HostLog } from './host_log';
