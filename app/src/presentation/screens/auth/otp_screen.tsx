@@ -1,4 +1,4 @@
-import type { OtpPurpose } from '../../../core/routes/route_arguments';
+import type { OtpPurpose } from '../../../data/models/otp_purpose';
 import { PlaceholderScreen } from '../../components/placeholder_screen';
 
 export interface OtpScreenProps {
@@ -7,5 +7,7 @@ export interface OtpScreenProps {
 }
 
 export function OtpScreen({ phone, purpose }: OtpScreenProps) {
-  return <PlaceholderScreen routeName="/otp" lines={[`phone: ${phone}`, `purpose: ${purpose}`]} />;
+  return (
+    <PlaceholderScreen routeName="/otp" lines={[`phone: ${phone}`, `purpose: ${purpose.name}`]} />
+  );
 }
