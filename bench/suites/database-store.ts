@@ -1,0 +1,122 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Json } from '../../emulators/database/src/core/json';
+import { openStore, type Store } from '../../emulators/database/src/core/persistence';
+
+// Acknowledged appends per second from concurrent appenders of small entries, with and without
+// compactions of a tree of about 10,000 nodes; every acknowledgement waits for its fdatasync.
+
+interface Result {
+  readonly acks: number;
+  readonly seconds: number;
+  readonly latenciesMs: number[];
+  readonly syncs: number;
+  readonly compactions: number;
+  /** Longest synchronous part of a compact call: how long it holds up the event loop. */
+  readonly longestCompactCallMs: number;
+}
+
+const KEYS_PER_WRITER = 200;
+
+async function measure(
+  store: Store,
+  writers: number,
+  seconds: number,
+  compactAt: number | undefined,
+): Promise<Result> {
+  const tree: Record<string, Record<string, Json>> = {};
+  const latenciesMs: number[] = [];
+  let compactions = 0;
+  let longestCompactCallMs = 0;
+  let compacting: Promise<void> | undefined;
+  const start = performance.now();
+  const deadline = start + seconds * 1000;
+  const syncsBefore = store.stats.syncs;
+
+  async function writer(w: number): Promise<void> {
+    const bets: Record<string, Json> = {};
+    tree[`w${w}`] = bets;
+    for (let i = 0; performance.now() < deadline; i++) {
+      const key = String(i % KEYS_PER_WRITER);
+      const value = { amount: 500 + (i % 7) * 100, horse: i % 12, at: Date.now() };
+      bets[key] = value;
+      const sent = performance.now();
+      const appended = store.append({
+        namespace: 'bench',
+        writes: [{ path: `bets/w${w}/${key}`, value }],
+      });
+      if (compactAt !== undefined && !compacting && store.logBytes >= compactAt) {
+        compactions++;
+        const called = performance.now();
+        compacting = store.compact({ bench: { bets: tree } }).finally(() => {
+          compacting = undefined;
+        });
+        longestCompactCallMs = Math.max(longestCompactCallMs, performance.now() - called);
+      }
+      await appended;
+      latenciesMs.push(performance.now() - sent);
+    }
+  }
+
+  await Promise.all(Array.from({ length: writers }, (_, w) => writer(w)));
+  await compacting;
+  return {
+    acks: latenciesMs.length,
+    seconds: (performance.now() - start) / 1000,
+    latenciesMs,
+    syncs: store.stats.syncs - syncsBefore,
+    compactions,
+    longestCompactCallMs,
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+function report(name: string, result: Result): void {
+  const sorted = [...result.latenciesMs].sort((a, b) => a - b);
+  const rate = Math.round(result.acks / result.seconds);
+  const compactions =
+    result.compactions === 0
+      ? ''
+      : `, ${result.compactions} compactions (longest compact call ${result.longestCompactCallMs.toFixed(2)} ms)`;
+  console.log(
+    `${name}: ${rate} acknowledged appends/s, ack latency median ${percentile(sorted, 50).toFixed(2)} ms, ` +
+      `p99 ${percentile(sorted, 99).toFixed(2)} ms, ${result.syncs} fdatasyncs ` +
+      `(${(result.acks / result.syncs).toFixed(1)} appends each)${compactions}`,
+  );
+}
+
+export async function run(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      writers: { type: 'string', default: '50' },
+      seconds: { type: 'string', default: '5' },
+      'compact-at': { type: 'string', default: String(1024 * 1024) },
+    },
+  });
+  const writers = Number(values.writers);
+  const seconds = Number(values.seconds);
+  const compactAt = Number(values['compact-at']);
+  console.log(`database-store: ${writers} concurrent appenders, ${seconds} s per scenario`);
+  for (const [name, threshold] of [
+    ['log only', undefined],
+    [`compacting every ${compactAt} log bytes`, compactAt],
+  ] as const) {
+    const dir = await mkdtemp(join(tmpdir(), 'kalvano-bench-store-'));
+    try {
+      const { store } = await openStore(dir);
+      try {
+        report(name, await measure(store, writers, seconds, threshold));
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+}
