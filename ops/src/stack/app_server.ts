@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { stopGroup } from './child_process_group';
+import { signalGroup, stopGroup } from './child_process_group';
 import { StackError } from './stack_error';
 
 const piece = 'application';
@@ -50,15 +50,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
-  const killOnExit = () => {
-    if (child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-    }
-  };
+  const killOnExit = () => signalGroup(child, 'SIGTERM');
   process.once('exit', killOnExit);
   const stop = async () => {
     process.off('exit', killOnExit);

@@ -1,0 +1,188 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startAuthEmulator } from '../../../emulators/auth/src/index';
+import { startDatabaseEmulator } from '../../../emulators/database/src/index';
+import { startFunctionsHost } from '../../../emulators/functions/src/index';
+import { connectAdmin, targetFrom } from '../admin';
+import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
+import { localProject, repoRoot, type Settings } from '../settings';
+import { startAppServer } from './app_server';
+import { buildFunctions } from './build_functions';
+import { dataPaths, isSeeded, markSeeded, resetDataDir } from './data_dir';
+import { checkPorts } from './ports';
+import type { Progress } from './progress';
+import { OutboxTail } from './sms_outbox';
+import { asPiece } from './stack_error';
+
+/** The running local stack. */
+export interface LocalStack {
+  appUrl: string;
+  /** Stops every piece, the last started first; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  settings: Settings;
+  /** Start from fresh demo data. */
+  reset: boolean;
+  progress: Progress;
+}
+
+const pieces = {
+  app: 'application',
+  database: 'base de données',
+  auth: 'authentification',
+  functions: 'fonctions',
+  seed: 'données de démo',
+  sms: 'SMS',
+} as const;
+
+/** Environment of the functions: emulators of this stack, its outboxes and the SMS secret. */
+function functionsEnv(settings: Settings): Record<string, string> {
+  const { host, projectId } = localProject;
+  const files = dataPaths(settings.dataDir);
+  return {
+    FIREBASE_DATABASE_EMULATOR_HOST: `${host}:${settings.ports.database}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `${host}:${settings.ports.auth}`,
+    GCLOUD_PROJECT: projectId,
+    SMS_OUTBOX_PATH: files.smsOutbox,
+    PUSH_OUTBOX_PATH: files.pushOutbox,
+    SMS_ENDPOINT_SECRET: settings.smsSecret,
+  };
+}
+
+/** VITE_* settings of the app, so the dev build talks to this stack's emulators. */
+function appEnv(settings: Settings): Record<string, string> {
+  const { host, namespace } = localProject;
+  return {
+    VITE_DATABASE_URL: `http://${host}:${settings.ports.database}?ns=${namespace}`,
+    VITE_AUTH_EMULATOR: `${host}:${settings.ports.auth}`,
+    VITE_FUNCTIONS_EMULATOR: `${host}:${settings.ports.functions}`,
+  };
+}
+
+async function seed(settings: Settings, progress: Progress): Promise<void> {
+  const admin = await connectAdmin(targetFrom({ ...settings, serviceAccountPath: undefined }));
+  try {
+    const created = await ensureDemoAccount(admin.auth, settings.demoPassword);
+    if (isSeeded(settings.dataDir)) {
+      progress.done(
+        pieces.seed,
+        created ? 'compte démo recréé, données conservées' : 'données conservées',
+      );
+      return;
+    }
+    const now = Date.now();
+    await writeDemoData(admin.db, now);
+    await markSeeded(settings.dataDir, now);
+    progress.done(pieces.seed, 'course ouverte, configuration et parieur démo écrits');
+  } finally {
+    await admin.close();
+  }
+}
+
+/**
+ * Starts the whole local stack in this process (database emulator, functions host) and its two
+ * children (Auth emulator, Vite); on any failure, stops what had started and rethrows.
+ */
+export async function startLocalStack({
+  settings,
+  reset,
+  progress,
+}: StartOptions): Promise<LocalStack> {
+  const { host, projectId, region } = localProject;
+  const { ports } = settings;
+  const stops: (() => Promise<void>)[] = [];
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      for (const stopOne of stops.reverse()) {
+        await stopOne().catch((error: unknown) =>
+          progress.info(`  ! arrêt incomplet : ${String(error)}`),
+        );
+      }
+    })();
+    return stopping;
+  };
+  try {
+    if (reset) {
+      await asPiece(pieces.seed, () => resetDataDir(settings.dataDir));
+      progress.info(`  ✓ ${settings.dataDir} effacé : nouvelles données de démo`);
+    }
+    await checkPorts(
+      {
+        [pieces.app]: ports.app,
+        [pieces.database]: ports.database,
+        [pieces.auth]: ports.auth,
+        [pieces.functions]: ports.functions,
+      },
+      host,
+    );
+    progress.begin(pieces.functions, 'compilation (npm run build -w functions)…');
+    const modulePath = await buildFunctions(repoRoot);
+    progress.done(pieces.functions, 'compilées');
+
+    const files = dataPaths(settings.dataDir);
+    await mkdir(settings.dataDir, { recursive: true });
+
+    progress.begin(pieces.database, `démarrage sur ${host}:${ports.database}…`);
+    const database = await asPiece(pieces.database, () =>
+      startDatabaseEmulator({
+        host,
+        port: ports.database,
+        dataDir: files.database,
+        rules: join(repoRoot, 'database.rules.json'),
+        projectId,
+      }),
+    );
+    stops.push(() => database.stop());
+    progress.done(pieces.database, `prête (${database.url}, données dans ${files.database})`);
+
+    progress.begin(pieces.auth, `démarrage de l'émulateur Auth sur ${host}:${ports.auth}…`);
+    const auth = await asPiece(pieces.auth, () =>
+      startAuthEmulator({ host, port: ports.auth, projectId, dataDir: files.auth }),
+    );
+    stops.push(() => auth.stop());
+    progress.done(pieces.auth, 'prête');
+
+    progress.begin(pieces.seed, 'vérification…');
+    await asPiece(pieces.seed, () => seed(settings, progress));
+
+    const env = functionsEnv(settings);
+    Object.assign(process.env, env);
+    progress.begin(pieces.functions, `démarrage de l'hôte sur ${host}:${ports.functions}…`);
+    const functions = await asPiece(pieces.functions, () =>
+      startFunctionsHost({
+        host,
+        port: ports.functions,
+        projectId,
+        region,
+        modulePath,
+        database,
+        env,
+      }),
+    );
+    stops.push(() => functions.stop());
+    progress.done(pieces.functions, `prêtes (${functions.url})`);
+
+    const outbox = new OutboxTail(files.smsOutbox, (line) => progress.info(line));
+    await asPiece(pieces.sms, () => outbox.start());
+    stops.push(() => outbox.stop());
+
+    progress.begin(pieces.app, `démarrage de Vite sur ${host}:${ports.app}…`);
+    const app = await asPiece(pieces.app, () =>
+      startAppServer({
+        appDir: join(repoRoot, 'app'),
+        host,
+        port: ports.app,
+        env: appEnv(settings),
+      }),
+    );
+    stops.push(() => app.stop());
+    progress.done(pieces.app, 'prête');
+    return { appUrl: app.url, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
