@@ -1,0 +1,121 @@
+import type { Database } from 'firebase-admin/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Refusal } from '../errors';
+import { checkMoneyInvariant } from '../money/invariant';
+import { TestDatabase } from '../testing/database';
+import { openRaceConfig, seedPunter } from '../testing/punters';
+import { parsePlaceBetInput, placeBet } from './place_bet';
+
+let server: TestDatabase;
+
+beforeAll(async () => {
+  server = await TestDatabase.start();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+async function fresh(balance: number, extra: Record<string, unknown> = {}): Promise<Database> {
+  const { db } = server.admin();
+  await openRaceConfig(db, 'R1', { non_starters: [4] });
+  await seedPunter(db, 'p1', balance, extra);
+  return db;
+}
+
+const sg3 = { betType: 'S/G', picked: [3], repeats: 1, expectedTotal: 550, expectedCombos: 1 };
+
+describe('placeBet', () => {
+  it('debits the total and records the bet, its race index and its ledger entry', async () => {
+    const db = await fresh(5000);
+    const input = {
+      betType: 'J/G',
+      picked: [5, -1, 1, 2, 3],
+      repeats: 2,
+      expectedTotal: 3080,
+      expectedCombos: 3,
+    };
+    const answer = await placeBet(db, 'p1', parsePlaceBetInput(input));
+    expect(answer).toMatchObject({ cost: 3080, combos: 3, repeats: 2 });
+    const bet = (await db.ref(`users/p1/bets/${answer.bet_id}`).get()).val();
+    expect(bet).toMatchObject({
+      type: 'J/G',
+      picked: [5, -1, 1, 2, 3],
+      stake: 3080,
+      repeats: 2,
+      combos_count: 3,
+      status: 'placed',
+      race_id: 'R1',
+    });
+    expect(typeof bet.created_at).toBe('number');
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(1920);
+    expect((await db.ref(`race_bets/R1/${answer.bet_id}`).get()).val()).toBe('p1');
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+    expect((await db.ref('wallet_locks/p1').get()).exists()).toBe(false);
+  });
+
+  it.each([
+    ['a short balance', 549, {}, sg3, 'insufficientFunds'],
+    ['a blocked punter', 5000, { blocked: { reason: 'Fraude' } }, sg3, 'blocked'],
+    ['an unverified number', 5000, { phone_verified: false }, sg3, 'notVerified'],
+    ['a total that differs', 5000, {}, { ...sg3, expectedTotal: 500 }, 'priceChanged'],
+    ['a count that differs', 5000, {}, { ...sg3, expectedCombos: 2 }, 'priceChanged'],
+    ['a non-starter', 5000, {}, { ...sg3, picked: [4] }, 'invalidInput'],
+    [
+      'a type without payouts',
+      5000,
+      {},
+      { ...sg3, betType: 'TIERCE', picked: [1, 2, 3] },
+      'invalidInput',
+    ],
+    [
+      'a selection without combination',
+      5000,
+      {},
+      { ...sg3, betType: 'J/G', picked: [3] },
+      'invalidInput',
+    ],
+  ])('refuses %s and changes nothing', async (_name, balance, extra, input, kind) => {
+    const db = await fresh(balance, extra);
+    const before = (await db.ref().get()).val();
+    const refusal = await placeBet(db, 'p1', parsePlaceBetInput(input)).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(Refusal);
+    expect((refusal as Refusal).kind).toBe(kind);
+    expect((await db.ref().get()).val()).toEqual(before);
+  });
+
+  it.each([
+    ['paused', { paused: true }],
+    ['closed', { closes_at: Date.now() - 1 }],
+  ])('refuses a bet on a race %s', async (_name, change) => {
+    const db = await fresh(5000);
+    await db.ref('config/race').update(change);
+    await expect(placeBet(db, 'p1', parsePlaceBetInput(sg3))).rejects.toMatchObject({
+      kind: 'raceClosed',
+    });
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(5000);
+  });
+
+  it('lets exactly one of two concurrent bets through when both exceed the balance', async () => {
+    const db = await fresh(1000);
+    const outcomes = await Promise.allSettled([
+      placeBet(db, 'p1', parsePlaceBetInput(sg3)),
+      placeBet(db, 'p1', parsePlaceBetInput(sg3)),
+    ]);
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason).toMatchObject({ kind: 'insufficientFunds' });
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(450);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('keeps the ledger whole under many concurrent bets', async () => {
+    const db = await fresh(5500);
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 14 }, () => placeBet(db, 'p1', parsePlaceBetInput(sg3))),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(10);
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(0);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+});

@@ -1,0 +1,189 @@
+import type { Database } from 'firebase-admin/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkMoneyInvariant } from '../money/invariant';
+import { composePaymentSms } from '../ops/payment_sms_text';
+import { TestDatabase } from '../testing/database';
+import { seedPunter } from '../testing/punters';
+import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
+import { receivePaymentSms } from './payment_sms';
+
+let server: TestDatabase;
+
+beforeAll(async () => {
+  server = await TestDatabase.start();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const payer = '70123456';
+
+function request(amount: number, date: number, extra: Record<string, unknown> = {}) {
+  return {
+    type: 'deposit',
+    amount,
+    date,
+    status: 'awaiting_payment',
+    operator_id: 'orange_money',
+    merchant_number: '75000000',
+    user_phone: `+226${payer}`,
+    ...extra,
+  };
+}
+
+async function deposit(db: Database, uid: string, txId: string, record: Record<string, unknown>) {
+  await db.ref(`users/${uid}/transactions/${txId}`).set(record);
+  return indexDepositRequest(db, uid, txId, record, `event-${uid}-${txId}`);
+}
+
+function sms(amount: number, reference: string) {
+  return composePaymentSms('orange_money', { amount, payer, reference });
+}
+
+async function status(db: Database, uid: string, txId: string) {
+  return (await db.ref(`users/${uid}/transactions/${txId}/status`).get()).val();
+}
+
+describe('deposits', () => {
+  it('credits the oldest matching request once, with its reference and a notification', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    expect(await deposit(db, 'p1', 't-new', request(1500, now - 1000))).toBe('indexed');
+    expect(await deposit(db, 'p1', 't-old', request(1500, now - 5000))).toBe('indexed');
+    expect(await deposit(db, 'p1', 't-other', request(2000, now - 9000))).toBe('indexed');
+    const outcome = await receivePaymentSms(db, 'orange_money', sms(1500, 'OM1.A'), {}, now);
+    expect(outcome).toEqual({ status: 'matched', uid: 'p1', transactionId: 't-old' });
+    const tx = (await db.ref('users/p1/transactions/t-old').get()).val();
+    expect(tx).toMatchObject({ status: 'completed', provider_tx_id: 'OM1.A' });
+    expect(await status(db, 'p1', 't-new')).toBe('awaiting_payment');
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(1500);
+    expect((await db.ref(`deposit_index/orange_money/${payer}/t-old`).get()).exists()).toBe(false);
+    const notices = (await db.ref('users/p1/notifications').get()).val();
+    expect(Object.values(notices)).toMatchObject([
+      { title: 'Dépôt confirmé', category: 'payment' },
+    ]);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('credits once when the same SMS arrives twice at once', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    await deposit(db, 'p1', 't1', request(1000, now - 2000));
+    await deposit(db, 'p1', 't2', request(1000, now - 1000));
+    const outcomes = await Promise.all([
+      receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
+      receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['duplicate', 'matched']);
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(1000);
+    expect(await status(db, 'p1', 't2')).toBe('awaiting_payment');
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it.each([
+    ['another amount', sms(999, 'OM2')],
+    [
+      'another payer',
+      composePaymentSms('orange_money', { amount: 1000, payer: '70999999', reference: 'OM3' }),
+    ],
+  ])('keeps an SMS with %s for the operator', async (_name, text) => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    await deposit(db, 'p1', 't1', request(1000, Date.now()));
+    expect(await receivePaymentSms(db, 'orange_money', text, {})).toEqual({ status: 'unmatched' });
+    const inbox = Object.values((await db.ref('sms_inbox').get()).val());
+    expect(inbox).toMatchObject([{ status: 'unmatched', text }]);
+    expect(await status(db, 'p1', 't1')).toBe('awaiting_payment');
+  });
+
+  it('matches no request older than the payment window', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    await deposit(db, 'p1', 't1', request(1000, now - 16 * 60_000));
+    expect(await receivePaymentSms(db, 'orange_money', sms(1000, 'OM4'), {}, now)).toEqual({
+      status: 'unmatched',
+    });
+  });
+
+  it('stores an SMS it cannot read', async () => {
+    const { db } = server.admin();
+    expect(await receivePaymentSms(db, 'orange_money', 'Bonjour', {})).toEqual({
+      status: 'unparsed',
+    });
+    expect(Object.values((await db.ref('sms_inbox').get()).val())).toMatchObject([
+      { status: 'unparsed', text: 'Bonjour' },
+    ]);
+  });
+
+  it('does not credit a request the punter cancelled', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const record = request(1000, Date.now());
+    await deposit(db, 'p1', 't1', record);
+    await db.ref('users/p1/transactions/t1/status').set('cancelled');
+    await unindexDeposit(db, 't1', { ...record, status: 'cancelled' });
+    expect((await db.ref('deposit_index').get()).exists()).toBe(false);
+    expect(await receivePaymentSms(db, 'orange_money', sms(1000, 'OM5'), {})).toEqual({
+      status: 'unmatched',
+    });
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(0);
+  });
+
+  it.each([
+    ['an amount under 500', { amount: 499 }],
+    ['a fractional amount', { amount: 1000.5 }],
+    ['an unknown operator', { operator_id: 'wave' }],
+    ['a number outside Burkina Faso', { user_phone: '+33612345678' }],
+  ])('refuses a request with %s, with a notification', async (_name, change) => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    expect(await deposit(db, 'p1', 't1', request(1000, Date.now(), change))).toBe('refused');
+    expect(await status(db, 'p1', 't1')).toBe('failed');
+    expect((await db.ref('deposit_index').get()).exists()).toBe(false);
+    const notices = Object.values((await db.ref('users/p1/notifications').get()).val());
+    expect(notices).toMatchObject([{ title: 'Dépôt refusé', category: 'payment' }]);
+  });
+
+  it('refuses a request for a disabled operator or a number outside its prefixes', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    await db.ref('config/operators/orange_money').set({ phone_prefixes: ['07', '05'] });
+    expect(await deposit(db, 'p1', 't1', request(1000, Date.now()))).toBe('refused');
+    await db.ref('config/operators/orange_money').set({ enabled: false });
+    expect(await deposit(db, 'p1', 't2', request(1000, Date.now()))).toBe('refused');
+  });
+
+  it('indexes a request once however often its event is delivered, and skips withdrawals', async () => {
+    const { db } = server.admin();
+    const record = request(1000, Date.now());
+    await db.ref('users/p1/transactions/t1').set(record);
+    expect(await indexDepositRequest(db, 'p1', 't1', record, 'e1')).toBe('indexed');
+    expect(await indexDepositRequest(db, 'p1', 't1', record, 'e1')).toBe('ignored');
+    expect(await indexDepositRequest(db, 'p1', 't2', { ...record, type: 'withdraw' }, 'e2')).toBe(
+      'ignored',
+    );
+  });
+
+  it('fails the requests still unpaid after 15 minutes and leaves the others', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    await deposit(db, 'p1', 'stale', request(1000, now - 16 * 60_000));
+    await deposit(db, 'p1', 'recent', request(1000, now - 60_000));
+    await deposit(db, 'p1', 'cancelled', request(1000, now - 20 * 60_000));
+    await db.ref('users/p1/transactions/cancelled/status').set('cancelled');
+    expect(await expireDeposits(db, now)).toBe(1);
+    expect(await status(db, 'p1', 'stale')).toBe('failed');
+    expect(await status(db, 'p1', 'recent')).toBe('awaiting_payment');
+    expect(await status(db, 'p1', 'cancelled')).toBe('cancelled');
+    const left = (await db.ref(`deposit_index/orange_money/${payer}`).get()).val();
+    expect(Object.keys(left)).toEqual(['recent']);
+    const notices = Object.values((await db.ref('users/p1/notifications').get()).val());
+    expect(notices).toMatchObject([{ title: 'Dépôt expiré' }]);
+    expect(await expireDeposits(db, now)).toBe(0);
+  });
+});

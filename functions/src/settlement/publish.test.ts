@@ -1,0 +1,136 @@
+import type { Database } from 'firebase-admin/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parsePlaceBetInput, placeBet } from '../bets/place_bet';
+import { checkMoneyInvariant } from '../money/invariant';
+import { TestDatabase } from '../testing/database';
+import { openRaceConfig, seedPunter } from '../testing/punters';
+import { publishResults, type RaceResultsInput } from './publish';
+
+let server: TestDatabase;
+
+beforeAll(async () => {
+  server = await TestDatabase.start();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const results: RaceResultsInput = {
+  ordre: [3, 7, 9, 1],
+  nonPartants: [5],
+  rapports: { gagnant: { 3: 2500 }, trio: { '3-7-9': 15000 } },
+};
+
+async function raceWithBets(): Promise<{ db: Database; bets: Record<string, string> }> {
+  const { db } = server.admin();
+  await openRaceConfig(db, 'R7', { bet_type: 'tierce' });
+  await seedPunter(db, 'a', 5000);
+  await seedPunter(db, 'b', 5000);
+  const won = await placeBet(
+    db,
+    'a',
+    parsePlaceBetInput({
+      betType: 'S/G',
+      picked: [3],
+      repeats: 2,
+      expectedTotal: 1060,
+      expectedCombos: 1,
+    }),
+  );
+  const lost = await placeBet(
+    db,
+    'a',
+    parsePlaceBetInput({
+      betType: 'S/G',
+      picked: [7],
+      repeats: 1,
+      expectedTotal: 550,
+      expectedCombos: 1,
+    }),
+  );
+  const refunded = await placeBet(
+    db,
+    'b',
+    parsePlaceBetInput({
+      betType: 'TRIO',
+      picked: [3, 7, 5],
+      repeats: 1,
+      expectedTotal: 550,
+      expectedCombos: 1,
+    }),
+  );
+  return { db, bets: { won: won.bet_id, lost: lost.bet_id, refunded: refunded.bet_id } };
+}
+
+describe('publishResults', () => {
+  it('writes the race and settles each bet with its gain, numbers, detail and notification', async () => {
+    const { db, bets } = await raceWithBets();
+    expect(await publishResults(db, 'R7', results, 1234)).toEqual({
+      settled: 3,
+      alreadySettled: 0,
+    });
+    const race = (await db.ref('races/R7').get()).val();
+    expect(race).toMatchObject({
+      settled_at: 1234,
+      bet_type: 'tierce',
+      results: {
+        winning_numbers: [3, 7, 9],
+        published_at: 1234,
+        arrivee: { ordre: [3, 7, 9, 1], non_partants: [5], nb_places_payees: 3 },
+        rapports: { gagnant: { 3: 2500 }, trio: { '3-7-9': 15000 } },
+      },
+    });
+    const a = (await db.ref('users/a').get()).val();
+    expect(a.bets[bets.won]).toMatchObject({
+      status: 'won',
+      gain: 5000,
+      winning_numbers_at_settle: [3, 7, 9],
+    });
+    expect(a.bets[bets.lost]).toMatchObject({ status: 'lost', gain: 0 });
+    expect(a.balance).toBe(5000 - 1060 - 550 + 5000);
+    const b = (await db.ref('users/b').get()).val();
+    expect(b.bets[bets.refunded]).toMatchObject({ status: 'refunded', gain: 500 });
+    expect(typeof b.bets[bets.refunded].settle_detail).toBe('string');
+    const notices = Object.values(
+      a.notifications as Record<string, { category: string; read: boolean }>,
+    );
+    expect(notices).toHaveLength(2);
+    expect(notices.every((n) => n.category === 'result' && n.read === false)).toBe(true);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('pays once when the same result is published twice at once', async () => {
+    const { db } = await raceWithBets();
+    const outcomes = await Promise.all([
+      publishResults(db, 'R7', results),
+      publishResults(db, 'R7', results),
+    ]);
+    expect(outcomes.reduce((sum, o) => sum + o.settled, 0)).toBe(3);
+    expect((await db.ref('users/a/balance').get()).val()).toBe(5000 - 1060 - 550 + 5000);
+    expect((await db.ref('users/b/balance').get()).val()).toBe(5000 - 550 + 500);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+    expect(await publishResults(db, 'R7', results)).toEqual({ settled: 0, alreadySettled: 3 });
+  });
+
+  it('refuses another finishing order once published', async () => {
+    const { db } = await raceWithBets();
+    await publishResults(db, 'R7', results);
+    await expect(publishResults(db, 'R7', { ...results, ordre: [7, 3, 9] })).rejects.toMatchObject({
+      kind: 'wrongState',
+    });
+    expect((await db.ref('races/R7/results/winning_numbers').get()).val()).toEqual([3, 7, 9]);
+  });
+
+  it.each([
+    ['a horse number 0', { ...results, ordre: [0, 1] }],
+    ['a payout key that names no horse', { ...results, rapports: { trio: { 'a-b': 5 } } }],
+    ['a negative payout', { ...results, rapports: { gagnant: { 3: -5 } } }],
+  ])('refuses results with %s', async (_name, bad) => {
+    const { db } = await raceWithBets();
+    await expect(publishResults(db, 'R7', bad as RaceResultsInput)).rejects.toMatchObject({
+      kind: 'invalidInput',
+    });
+    expect((await db.ref('races/R7').get()).exists()).toBe(false);
+  });
+});
