@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Json, JsonObject } from '../json';
 import { LOCK_FILE } from './files';
 import { openStore } from './store';
-import { replay, tempDir } from './testing';
+import { itemsOf, replay, tempDir } from './testing';
 
 const writerScript = fileURLToPath(new URL('./crash_writer.ts', import.meta.url));
 const WRITERS = 20;
@@ -43,12 +42,6 @@ function runWriter(onLine: (line: string, writer: ChildProcess) => void): Promis
       else reject(new Error(`the writer stopped by itself (${signal ?? code})`));
     });
   });
-}
-
-function itemsOf(roots: Record<string, Json>): JsonObject {
-  const ns = roots.ns;
-  const items = typeof ns === 'object' && ns !== null ? ns.items : null;
-  return typeof items === 'object' && items !== null ? items : {};
 }
 
 function busyWait(ms: number): void {

@@ -3,13 +3,11 @@
 // until it is killed.
 import type { Json } from '../json';
 import { openStore } from './store';
-import { itemEntry, replay } from './testing';
+import { itemEntry, itemsOf, replay } from './testing';
 
 const [dir, writers, logLimit, fillerBytes] = process.argv.slice(2);
 const { restored, store } = await openStore(dir);
-const items: Record<string, Json> = {};
-const restoredItems = replay(restored.snapshot, restored.entries).ns;
-Object.assign(items, typeof restoredItems === 'object' ? restoredItems?.items : {});
+const items: Record<string, Json> = { ...itemsOf(replay(restored.snapshot, restored.entries)) };
 // A large namespace no entry touches, so that compactions take long enough to be interrupted.
 const filler = { text: 'x'.repeat(Number(fillerBytes)) };
 let next = Object.keys(items).length;

@@ -1,5 +1,5 @@
-import { open, readdir, rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 
 /** The files of a data directory. */
 export const SNAPSHOT_FILE = 'snapshot';
@@ -21,6 +21,17 @@ export async function listSegments(dir: string): Promise<number[]> {
     if (match) seqs.push(Number(match[1]));
   }
   return seqs.sort((a, b) => a - b);
+}
+
+/** Creates `dir` and its missing parents, so that their names survive a power loss too. */
+export async function makeDirectoryDurably(dir: string): Promise<void> {
+  const target = resolve(dir);
+  const first = await mkdir(target, { recursive: true });
+  if (first === undefined) return;
+  for (let created = target; ; created = dirname(created)) {
+    await fsyncDirectory(dirname(created));
+    if (created === first) return;
+  }
 }
 
 /** Makes the creations, renames and removals of entries in `dir` durable. */

@@ -2,6 +2,7 @@ import { open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Json } from '../json';
 import type { LogEntry } from '../log_entry';
+import { parseEntry } from './entry_format';
 import { errorCode } from './error_code';
 import { listSegments, SNAPSHOT_FILE, SNAPSHOT_TEMP_FILE, segmentFile } from './files';
 import { scanRecords } from './record';
@@ -81,21 +82,6 @@ async function readSegment(path: string, isLast: boolean, entries: LogEntry[]): 
   }
   if (scan.damage === 'tail') await truncateDurably(path, scan.validBytes);
   return scan.validBytes;
-}
-
-function parseEntry(payload: Buffer): LogEntry | undefined {
-  const value: unknown = JSON.parse(payload.toString('utf8'));
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { namespace, writes } = value as Record<string, unknown>;
-  if (typeof namespace !== 'string' || !Array.isArray(writes)) return undefined;
-  const valid = writes.every(
-    (write: unknown) =>
-      typeof write === 'object' &&
-      write !== null &&
-      typeof (write as Record<string, unknown>).path === 'string' &&
-      'value' in write,
-  );
-  return valid ? (value as LogEntry) : undefined;
 }
 
 async function truncateDurably(path: string, size: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Json } from '../json';
+import { jsonPayload, readJsonPayload } from './payload_json';
 import { encodeRecord } from './record';
 
 /** A snapshot: every namespace's root, and the first log segment not included in it. */
@@ -9,13 +10,14 @@ export interface SnapshotContent {
 
 /** The snapshot file's bytes; serialised at once, so later changes to the tree do not leak in. */
 export function encodeSnapshot(content: SnapshotContent): Buffer {
-  const text = JSON.stringify({ nextSegment: content.nextSegment, namespaces: content.snapshot });
-  return encodeRecord(Buffer.from(text, 'utf8'));
+  return encodeRecord(
+    jsonPayload({ nextSegment: content.nextSegment, namespaces: content.snapshot }),
+  );
 }
 
 /** Reads a snapshot record's payload back; undefined when it is not one. */
 export function parseSnapshot(payload: Buffer): SnapshotContent | undefined {
-  const value: unknown = JSON.parse(payload.toString('utf8'));
+  const value = readJsonPayload(payload);
   if (typeof value !== 'object' || value === null) return undefined;
   const { nextSegment, namespaces } = value as Record<string, unknown>;
   if (!Number.isSafeInteger(nextSegment) || typeof namespaces !== 'object' || namespaces === null) {

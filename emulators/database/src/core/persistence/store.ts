@@ -1,9 +1,11 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Json } from '../json';
 import type { LogEntry } from '../log_entry';
+import { encodeEntry } from './entry_format';
 import {
   listSegments,
+  makeDirectoryDurably,
   replaceFileDurably,
   SNAPSHOT_FILE,
   SNAPSHOT_TEMP_FILE,
@@ -12,7 +14,6 @@ import {
 import { type DirectoryLock, lockDirectory } from './lock';
 import { type OpenLogFile, openLogFile } from './log_file';
 import { type LogStats, LogWriter } from './log_writer';
-import { encodeRecord } from './record';
 import { restoreDirectory } from './restore';
 import { encodeSnapshot } from './snapshot_format';
 
@@ -51,7 +52,7 @@ export async function openStore(
   dataDir: string,
   options: StoreOptions = {},
 ): Promise<{ restored: RestoredState; store: Store }> {
-  await mkdir(dataDir, { recursive: true });
+  await makeDirectoryDurably(dataDir);
   const lock = await lockDirectory(dataDir);
   try {
     const restored = await restoreDirectory(dataDir);
@@ -100,7 +101,7 @@ class DirectoryStore implements Store {
   async append(entry: LogEntry): Promise<void> {
     const refusal = this.writer.refusal;
     if (refusal) throw refusal;
-    const record = encodeRecord(Buffer.from(JSON.stringify(entry), 'utf8'));
+    const record = encodeEntry(entry);
     this.bytesSinceSnapshot += record.length;
     return this.writer.append(record);
   }

@@ -39,3 +39,10 @@ function setAt(node: Json, keys: readonly string[], value: Json): Json {
   else children[key] = child;
   return Object.keys(children).length === 0 ? null : children;
 }
+
+/** The children of `ns/items` in `roots`, where the item entries write. */
+export function itemsOf(roots: Record<string, Json>): JsonObject {
+  const ns = roots.ns;
+  const items = typeof ns === 'object' && ns !== null ? ns.items : null;
+  return typeof items === 'object' && items !== null ? items : {};
+}
