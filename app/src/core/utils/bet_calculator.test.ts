@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BetType } from '../../data/models/bet_model';
 import { RaceConfigService } from '../../data/services/race_config_service';
@@ -207,8 +208,84 @@ describe('BetCalculator.combinations', () => {
     expect(BetCalculator.breakdown(picked, 1, TRIO).combos).toBe(combos.length);
   });
 
-  it('dedupes horse numbers too large to pack in a byte', () => {
+  it('dedupes whatever the horse numbers', () => {
     expect(BetCalculator.combinations([X, 300, 301, C, X, 301, 300], JG)).toEqual([[300, 301]]);
+  });
+
+  it('dedupes a champ too wide for a numeric key of its sets', () => {
+    const wide = range(1, 210_000).reverse();
+    const picked = [X, ...wide, C, X, 1, 2, C, X, 2, 1];
+    expect(BetCalculator.breakdown(picked, 1, TRIO).combos).toBe(209_998);
+  });
+});
+
+/** The positions walk exactly as written: full product, text keys, no pruning. */
+function referencePositions(slots: readonly BetSlot[], k: number): number[][] {
+  if (slots.length !== k || slots.some((slot) => slot.isEmptyX)) return [];
+  const candidates = slots.map((slot) => slot.champ ?? [slot.number ?? 0]);
+  const found: number[][] = [];
+  const keys = new Set<string>();
+  const chosen: number[] = [];
+  const choose = (position: number): void => {
+    if (position === k) {
+      const combo = [...chosen].sort((a, b) => a - b);
+      const key = combo.join(',');
+      if (!keys.has(key)) {
+        keys.add(key);
+        found.push(combo);
+      }
+      return;
+    }
+    for (const horse of candidates[position]) {
+      if (chosen.includes(horse)) continue;
+      chosen.push(horse);
+      choose(position + 1);
+      chosen.pop();
+    }
+  };
+  choose(0);
+  return found;
+}
+
+describe('champ positions against the plain walk', () => {
+  const entry = fc.oneof(fc.integer({ min: 1, max: 7 }), fc.constantFrom(X, C));
+  const selection = fc.array(entry, { maxLength: 14 });
+
+  it('finds the same sets in the same order, and counts them alike', () => {
+    fc.assert(
+      fc.property(selection, fc.constantFrom(JG, JP, TRIO), (picked, type) => {
+        const slots = BetCalculator.parseSlots(picked);
+        fc.pre(slots.some((slot) => slot.champ));
+        const expected = referencePositions(slots, type.positions);
+        expect(BetCalculator.combinations(picked, type)).toEqual(expected);
+        expect(BetCalculator.breakdown(picked, 1, type).combos).toBe(expected.length);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['three same champs', [X, 1, 2, 3, C, X, 1, 2, 3, C, X, 1, 2, 3], [[1, 2, 3]]],
+    [
+      'same champs apart',
+      [X, 1, 2, 3, C, 5, X, 1, 2, 3],
+      [
+        [1, 2, 5],
+        [1, 3, 5],
+        [2, 3, 5],
+      ],
+    ],
+    [
+      'same horses in another order',
+      [5, X, 3, 1, 2, C, X, 1, 2, 3],
+      [
+        [1, 3, 5],
+        [2, 3, 5],
+        [1, 2, 5],
+      ],
+    ],
+  ])('keeps the order found for %s', (_, picked, combos) => {
+    expect(BetCalculator.combinations(picked, TRIO)).toEqual(combos);
   });
 });
 

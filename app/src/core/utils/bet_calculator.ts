@@ -39,27 +39,8 @@ export interface PriceBreakdown {
 
 const unitPrice = 500;
 
-/** Remembers the sets of horses already found, so that a repeat is dropped. */
-class SeenSets {
-  private readonly packed = new Set<number>();
-  private readonly texts = new Set<string>();
-
-  /** Adds the ascending `set`; false when it was already there. */
-  add(set: readonly number[]): boolean {
-    // Horse numbers fit in a byte; packing them keeps the walk free of text keys.
-    if (set.length <= 6 && set.every((n) => n >= 0 && n < 256)) {
-      let key = 0;
-      for (const n of set) key = key * 256 + n;
-      if (this.packed.has(key)) return false;
-      this.packed.add(key);
-      return true;
-    }
-    const key = set.join(',');
-    if (this.texts.has(key)) return false;
-    this.texts.add(key);
-    return true;
-  }
-}
+/** Largest count of possible horse sets tracked with one bit each (2 MB). */
+const maxSetBits = 1 << 24;
 
 function isMarker(value: number): boolean {
   return value === xOpen || value === xClose;
@@ -69,8 +50,20 @@ function plainNumbers(picked: readonly number[]): number[] {
   return picked.filter((value) => !isMarker(value));
 }
 
+/** An ascending copy; short lists, as in the hot paths, go through an insertion sort. */
 function ascending(values: readonly number[]): number[] {
-  return [...values].sort((a, b) => a - b);
+  if (values.length > 16) return [...values].sort((a, b) => a - b);
+  const sorted = new Array<number>(values.length);
+  for (let i = 0; i < values.length; i += 1) {
+    const value = values[i];
+    let j = i;
+    while (j > 0 && sorted[j - 1] > value) {
+      sorted[j] = sorted[j - 1];
+      j -= 1;
+    }
+    sorted[j] = value;
+  }
+  return sorted;
 }
 
 function binomial(n: number, k: number): number {
@@ -203,19 +196,18 @@ export class BetCalculator {
     });
   }
 
-  /** The length of `combinations`, without building the lists where counting suffices. */
+  /** The length of `combinations`, counted without building the lists. */
   private static countCombinations(picked: readonly number[], type: BetType): number {
-    if (type.positions > 1 && type.maxXGroups > 0) {
-      const slots = BetCalculator.parseSlots(picked);
-      if (BetCalculator.isCombined(slots, type.positions)) {
-        return binomial(BetCalculator.distinctNumbers(slots).length, type.positions);
-      }
+    const k = type.positions;
+    if (k === 1) return plainNumbers(picked).length;
+    if (type.maxXGroups === 0) return plainNumbers(picked).length === k ? 1 : 0;
+    const slots = BetCalculator.parseSlots(picked);
+    if (slots.length === 0) return 0;
+    if (BetCalculator.isCombined(slots, k)) {
+      return binomial(BetCalculator.distinctNumbers(slots).length, k);
     }
-    let count = 0;
-    BetCalculator.walk(picked, type, () => {
-      count += 1;
-    });
-    return count;
+    if (slots.length !== k || slots.some((slot) => slot.isEmptyX)) return 0;
+    return BetCalculator.walkPositions(slots, k);
   }
 
   private static walk(
@@ -256,22 +248,87 @@ export class BetCalculator {
       return;
     }
     if (slots.length !== k || slots.some((slot) => slot.isEmptyX)) return;
-    const candidates = slots.map((slot) => slot.champ ?? [slot.number ?? 0]);
-    const chosen: number[] = [];
-    const seen = new SeenSets();
+    BetCalculator.walkPositions(slots, k, visit);
+  }
+
+  /** The last position before `position` whose candidate list is the same, or -1. */
+  private static earlierTwin(candidates: readonly (readonly number[])[], position: number): number {
+    const list = candidates[position];
+    for (let p = position - 1; p >= 0; p -= 1) {
+      const other = candidates[p];
+      if (other.length === list.length && other.every((rank, i) => rank === list[i])) return p;
+    }
+    return -1;
+  }
+
+  /**
+   * Depth-first over one candidate per position, distinct horses only, each set kept once and
+   * counted. Horses are replaced by their rank among the candidates, so that a set's key is one
+   * small integer.
+   */
+  private static walkPositions(
+    slots: readonly BetSlot[],
+    k: number,
+    visit?: (combo: number[]) => void,
+  ): number {
+    const lists = slots.map((slot) => slot.champ ?? [slot.number ?? 0]);
+    // Ranks follow the horse numbers, so ascending ranks read back as ascending horses.
+    const horses = ascending([...new Set(lists.flat())]);
+    const rankOf = new Map(horses.map((horse, rank) => [horse, rank]));
+    const candidates = lists.map((list) => list.map((horse) => rankOf.get(horse) ?? 0));
+    const base = horses.length;
+    const twinOf = candidates.map((_, p) => BetCalculator.earlierTwin(candidates, p));
+    const chosenIndex = new Array<number>(k).fill(0);
+    let found = 0;
+    // A bit per possible set while that stays small; a set of texts beyond.
+    const bits = base ** k <= maxSetBits ? new Uint32Array(Math.ceil(base ** k / 32)) : undefined;
+    const texts = new Set<string>();
+    const chosen = new Array<number>(k).fill(0);
+    const sorted = new Array<number>(k).fill(0);
+    const isNew = (): boolean => {
+      if (!bits) {
+        const key = sorted.join(',');
+        if (texts.has(key)) return false;
+        texts.add(key);
+        return true;
+      }
+      let key = 0;
+      for (let i = 0; i < k; i += 1) key = key * base + sorted[i];
+      const word = key >>> 5;
+      const mask = 1 << (key & 31);
+      if (bits[word] & mask) return false;
+      bits[word] |= mask;
+      return true;
+    };
     const choose = (position: number): void => {
       if (position === k) {
-        const combo = ascending(chosen);
-        if (seen.add(combo)) visit(combo);
+        for (let i = 0; i < k; i += 1) {
+          let j = i;
+          while (j > 0 && sorted[j - 1] > chosen[i]) {
+            sorted[j] = sorted[j - 1];
+            j -= 1;
+          }
+          sorted[j] = chosen[i];
+        }
+        if (!isNew()) return;
+        found += 1;
+        visit?.(sorted.map((rank) => horses[rank]));
         return;
       }
-      for (const horse of candidates[position]) {
-        if (chosen.includes(horse)) continue;
-        chosen.push(horse);
+      const list = candidates[position];
+      const twin = twinOf[position];
+      // Of two positions with the same list, swapping their horses gives the same set, found
+      // later: starting after the twin's choice skips exactly those repeats.
+      const from = twin < 0 ? 0 : chosenIndex[twin] + 1;
+      next: for (let c = from; c < list.length; c += 1) {
+        const rank = list[c];
+        for (let i = 0; i < position; i += 1) if (chosen[i] === rank) continue next;
+        chosen[position] = rank;
+        chosenIndex[position] = c;
         choose(position + 1);
-        chosen.pop();
       }
     };
     choose(0);
+    return found;
   }
 }
