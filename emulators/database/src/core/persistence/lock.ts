@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { link, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { errorCode } from './error_code';
 import { LOCK_FILE } from './files';
 
@@ -17,7 +17,7 @@ const ATTEMPTS = 5;
 
 /** Takes `dir`'s lock file, or throws naming it when a live process holds it. */
 export async function lockDirectory(dir: string): Promise<DirectoryLock> {
-  const path = join(dir, LOCK_FILE);
+  const path = join(resolve(dir), LOCK_FILE);
   if (held.has(path)) throw lockedError(path, process.pid);
   held.add(path);
   try {

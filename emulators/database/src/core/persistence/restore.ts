@@ -6,7 +6,7 @@ import { parseEntry } from './entry_format';
 import { errorCode } from './error_code';
 import { listSegments, SNAPSHOT_FILE, SNAPSHOT_TEMP_FILE, segmentFile } from './files';
 import { scanRecords } from './record';
-import { parseSnapshot } from './snapshot_format';
+import { parseSnapshot, type SnapshotContent } from './snapshot_format';
 
 /** What a data directory holds once read back, and where its log goes on. */
 export interface RestoredDirectory {
@@ -50,7 +50,7 @@ export async function restoreDirectory(dir: string): Promise<RestoredDirectory> 
   return { snapshot, entries, snapshotBytes, lastSegment, logBytes };
 }
 
-async function readSnapshot(dir: string) {
+async function readSnapshot(dir: string): Promise<SnapshotContent & { snapshotBytes: number }> {
   const path = join(dir, SNAPSHOT_FILE);
   let data: Buffer;
   try {
@@ -72,7 +72,7 @@ async function readSegment(path: string, isLast: boolean, entries: LogEntry[]): 
   const scan = scanRecords(data);
   if (scan.damage === 'middle' || (scan.damage === 'tail' && !isLast)) {
     throw new Error(
-      `The database log ${path} is damaged at byte ${scan.validBytes}, before records that are intact`,
+      `The database log ${path} is damaged at byte ${scan.validBytes}, with records after the damage`,
     );
   }
   for (const [index, payload] of scan.payloads.entries()) {
