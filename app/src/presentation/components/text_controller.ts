@@ -26,9 +26,9 @@ export type InputFormatter = (next: string, previous: string) => string;
 /** Keeps the digits only. */
 export const digitsOnly: InputFormatter = (next) => next.replace(/\D+/g, '');
 
-/** Refuses an edit that would make the text longer than `max` characters. */
+/** Cuts the text to `max` characters. */
 export function maxLength(max: number): InputFormatter {
-  return (next, previous) => (next.length <= max ? next : previous.slice(0, max));
+  return (next) => next.slice(0, max);
 }
 
 /** The text an edit leaves once every formatter has had its say, in order. */

@@ -1,0 +1,28 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The pages currently in the stack, bottom first, by route name. */
+export function stackRoutes(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-router-outlet > .ion-page')
+    .evaluateAll((pages) => pages.map((element) => element.getAttribute('data-route') ?? ''));
+}
+
+/** The page on top of the stack (the one not hidden behind another). */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the page on top is the route `name` and its transition has ended. */
+export async function waitForTop(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((route) => {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter(
+      (element) => !element.classList.contains('ion-page-hidden'),
+    );
+    const top = pages.at(-1);
+    return (
+      top?.getAttribute('data-route') === route &&
+      document.querySelector('ion-router-outlet')?.getAttribute('aria-busy') !== 'true' &&
+      top.getAnimations({ subtree: true }).every((run) => run.playState !== 'running')
+    );
+  }, name);
+}
