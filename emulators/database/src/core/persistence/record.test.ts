@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeRecord, scanRecords } from './record';
 
@@ -41,5 +42,27 @@ describe('scanRecords', () => {
       const scan = scanRecords(damaged);
       expect(scan, `byte ${at}`).toMatchObject({ damage: 'middle', validBytes: records[0].length });
     }
+  });
+
+  it('never yields an altered payload, whatever byte is changed', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.json(), { minLength: 1, maxLength: 8 }),
+        fc.nat(),
+        fc.integer({ min: 1, max: 255 }),
+        (texts, where, mask) => {
+          const originals = texts.map((text) => Buffer.from(text, 'utf8'));
+          const framed = originals.map(encodeRecord);
+          const damaged = Buffer.concat(framed);
+          const at = where % damaged.length;
+          damaged[at] ^= mask;
+          let hit = 0;
+          for (let end = framed[0].length; end <= at; end += framed[hit].length) hit++;
+          const scan = scanRecords(damaged);
+          expect(scan.damage).toBe(hit === framed.length - 1 ? 'tail' : 'middle');
+          expect(scan.payloads).toEqual(originals.slice(0, hit));
+        },
+      ),
+    );
   });
 });
