@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from '../support/artifacts';
+import { openPhone } from '../support/chromium';
+import { useServedApp } from '../support/journey';
+import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+
+const served = useServedApp();
+
+const routes = [
+  '/',
+  '/login',
+  '/register',
+  '/otp',
+  '/forgot-password',
+  '/reset-password',
+  '/home',
+  '/espace-trio',
+  '/mes-paris',
+  '/resultats',
+  '/profile',
+  '/depot',
+  '/retrait',
+  '/account',
+  '/account/history',
+  '/terms',
+  '/notifications',
+  '/blocked',
+];
+
+function artifactName(route: string): string {
+  return route === '/' ? 'splash' : route.slice(1).replaceAll('/', '_');
+}
+
+describe('route table in the browser', () => {
+  it('opens every route name on its own page, one deep', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    for (const route of routes) {
+      await page.goto(route);
+      await waitForTop(page, route);
+      expect(await stackRoutes(page)).toEqual([route]);
+      await topPage(page).getByRole('heading', { name: route, exact: true }).waitFor();
+      await keepScreenshot(page, `screens/${artifactName(route)}`);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens "/blocked" and "/otp" without arguments with their defaults', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/blocked');
+    await waitForTop(page, '/blocked');
+    await topPage(page).getByText('Votre compte est bloqué.', { exact: true }).waitFor();
+    await page.goto('/otp');
+    await waitForTop(page, '/otp');
+    await topPage(page).getByText('phone: ', { exact: true }).waitFor();
+    await topPage(page).getByText('purpose: register', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it.each(['/nope', '/Home', '/account/history/1', '/home/extra'])(
+    'shows only "Route inconnue" for %s',
+    async (name) => {
+      const { context, page } = await openPhone(served.browser(), served.url());
+      await page.goto(name);
+      await topPage(page).getByText('Route inconnue', { exact: true }).waitFor();
+      expect(await topPage(page).getByRole('button').count()).toBe(0);
+      expect(await topPage(page).innerText()).toBe('Route inconnue');
+      await keepScreenshot(page, 'screens/unknown');
+      await context.close();
+    },
+  );
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from '../support/artifacts';
+import { openPhone } from '../support/chromium';
+import { useServedApp } from '../support/journey';
+import { topPage, waitForTop } from '../support/shell_pages';
+
+const served = useServedApp();
+
+function pageBackground(page: import('playwright-core').Page) {
+  return topPage(page)
+    .locator('ion-content')
+    .evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim());
+}
+
+describe('theme', () => {
+  it('the button switches to dark, and the choice survives a reload', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/login');
+    await waitForTop(page, '/login');
+    expect(await page.locator('html').getAttribute('class')).not.toContain('kv-dark');
+    expect(await pageBackground(page)).toBe('#FFFFFF');
+
+    await page.getByRole('button', { name: 'Mode sombre' }).click();
+    await page.getByRole('button', { name: 'Mode clair' }).waitFor();
+    expect(await page.locator('html').getAttribute('class')).toContain('kv-dark');
+    expect(await pageBackground(page)).toBe('#0F172A');
+    await page.waitForTimeout(300);
+    await keepScreenshot(page, 'shell/login-dark');
+
+    await page.reload();
+    await waitForTop(page, '/login');
+    expect(await page.locator('html').getAttribute('class')).toContain('kv-dark');
+    expect(await page.getByRole('button', { name: 'Mode clair' }).getAttribute('title')).toBe(
+      'Mode clair',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.theme_mode'))).toBe(
+      'dark',
+    );
+    await context.close();
+  });
+
+  it('the profile tile names the target mode and flips it, as does its switch', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/profile');
+    await waitForTop(page, '/profile');
+    await topPage(page).getByText('Passer au thème sombre').click();
+    await topPage(page).getByText('Passer au thème clair').waitFor();
+    expect(await topPage(page).locator('ion-toggle').getAttribute('aria-checked')).toBe('true');
+    await page.waitForTimeout(300);
+    await keepScreenshot(page, 'shell/profile-dark');
+
+    await topPage(page).locator('ion-toggle').click();
+    await topPage(page).getByText('Passer au thème sombre').waitFor();
+    await page.reload();
+    await waitForTop(page, '/profile');
+    expect((await page.locator('html').getAttribute('class')) ?? '').not.toContain('kv-dark');
+    await context.close();
+  });
+});
