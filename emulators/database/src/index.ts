@@ -27,6 +27,8 @@ export interface DatabaseEmulatorOptions {
   readonly projectId?: string;
   /** How often idle connections are pinged; one that misses a ping is dropped. */
   readonly heartbeatMs?: number;
+  /** Log size past which it is compacted into a snapshot. */
+  readonly compactBytes?: number;
 }
 
 /** A running emulator. */
@@ -51,10 +53,10 @@ async function loadRules(rules: unknown): Promise<Rules> {
   return RulesEngine.fromJson(source);
 }
 
-async function openDatabase(dataDir: string | undefined): Promise<Database> {
+async function openDatabase(dataDir: string | undefined, compactBytes?: number): Promise<Database> {
   if (dataDir === undefined) return new Database();
   const { restored, store } = await openStore(dataDir);
-  return new Database(store, restored);
+  return new Database(store, restored, compactBytes);
 }
 
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
@@ -73,7 +75,7 @@ export async function startDatabaseEmulator(
 ): Promise<DatabaseEmulator> {
   const host = options.host ?? '127.0.0.1';
   const rules = await loadRules(options.rules);
-  const db = await openDatabase(options.dataDir);
+  const db = await openDatabase(options.dataDir, options.compactBytes);
   const hub = new ListenHub();
   db.onCommit((commit) => hub.publish(commit));
   const ctx = { db, hub, rules, ...(options.projectId ? { projectId: options.projectId } : {}) };

@@ -51,7 +51,7 @@ export class Database {
   constructor(
     private readonly store: Store | null = null,
     restored?: RestoredState,
-    private readonly compactBytes = DEFAULT_COMPACT_BYTES,
+    private readonly compactBytes: number = DEFAULT_COMPACT_BYTES,
   ) {
     if (restored) this.replay(restored);
   }

@@ -1,0 +1,88 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startTestEmulator } from './testing/clients';
+
+const NS = 'durability';
+const CHILD = join(import.meta.dirname, 'testing/durable_child.ts');
+const dirs: string[] = [];
+
+afterAll(async () => {
+  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /PORT (\d+)/.exec(out);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
+  });
+}
+
+describe('durability', () => {
+  it('keeps every acknowledged write, whole, after a SIGKILL', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-db-'));
+    dirs.push(dataDir);
+    const { child, port } = await startChild(dataDir);
+    const acknowledged: number[] = [];
+    const killAfter = 150;
+    let next = 0;
+    const writer = async (): Promise<void> => {
+      while (acknowledged.length < killAfter) {
+        const i = next++;
+        const res = await fetch(`http://127.0.0.1:${port}/.json?ns=${NS}&auth=owner`, {
+          method: 'PATCH',
+          body: JSON.stringify({ [`a/k${i}`]: i, [`b/k${i}`]: { at: { '.sv': 'timestamp' } } }),
+        }).catch(() => null);
+        if (!res || res.status !== 200) return;
+        acknowledged.push(i);
+        if (acknowledged.length === killAfter) child.kill('SIGKILL');
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, writer));
+    if (child.exitCode === null && child.signalCode === null) {
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+
+    const restarted = await startTestEmulator({ dataDir });
+    const root = restarted.read(NS) as { a: Record<string, number>; b: Record<string, unknown> };
+    await restarted.stop();
+    for (const i of acknowledged) expect(root.a[`k${i}`]).toBe(i);
+    expect(Object.keys(root.a).sort()).toEqual(Object.keys(root.b).sort());
+  }, 30_000);
+
+  it.each([
+    ['without compaction', undefined],
+    ['with a compaction after every write', 1],
+  ])('restores the tree after a clean stop, %s', async (_name, compactBytes) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-db-'));
+    dirs.push(dataDir);
+    const options = compactBytes === undefined ? { dataDir } : { dataDir, compactBytes };
+    const first = await startTestEmulator(options);
+    const put = (path: string, body: unknown) =>
+      fetch(`${first.url}/${path}.json?ns=${NS}&auth=owner`, {
+        method: 'PUT',
+        body: JSON.stringify(body),
+      });
+    for (let i = 0; i < 20; i++) await put(`config/n${i % 3}`, i);
+    await put('config/race', { open: true });
+    await put('config/race/open', false);
+    await put('gone', 1);
+    await put('gone', null);
+    const expected = first.read(NS);
+    await first.stop();
+    const second = await startTestEmulator(options);
+    expect(second.read(NS)).toEqual(expected);
+    expect(expected).toEqual({ config: { n0: 18, n1: 19, n2: 17, race: { open: false } } });
+    await second.stop();
+  });
+});
