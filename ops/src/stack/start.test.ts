@@ -1,0 +1,168 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RaceStatus } from '../../../app/src/data/models/bet_model';
+import { RaceConfigService } from '../../../app/src/data/services/race_config_service';
+import { freePort } from '../../../emulators/auth/src/free_port';
+import { localProject, repoRoot } from '../settings';
+import { isPortFree } from './ports';
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  /** Resolves with the first match of `pattern` in the output; rejects if the process exits first. */
+  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
+  /** Resolves once every process holding the output has exited, with npm's own exit. */
+  closed: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function stackEnv() {
+  const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-start-'));
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  const ports = {
+    app: await freePort(),
+    database: await freePort(),
+    auth: await freePort(),
+    functions: await freePort(),
+  };
+  const env = {
+    ...process.env,
+    KALVANO_DATA_DIR: dataDir,
+    KALVANO_APP_PORT: String(ports.app),
+    KALVANO_DATABASE_PORT: String(ports.database),
+    KALVANO_AUTH_PORT: String(ports.auth),
+    KALVANO_FUNCTIONS_PORT: String(ports.functions),
+    KALVANO_DEMO_PASSWORD: 'demo-start-1234',
+  };
+  return { dataDir, ports, env };
+}
+
+function startNpm(env: NodeJS.ProcessEnv): Started {
+  const child = spawn('npm', ['start'], {
+    cwd: repoRoot,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const waiters: { pattern: RegExp; resolve: (match: RegExpMatchArray) => void }[] = [];
+  const onData = (chunk: Buffer) => {
+    text += chunk.toString();
+    for (const waiter of [...waiters]) {
+      const match = text.match(waiter.pattern);
+      if (match) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(match);
+      }
+    }
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  const closed = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('close', (code, signal) => resolve({ code, signal })),
+  );
+  cleanups.push(async () => {
+    if (child.pid !== undefined && groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
+  });
+  return {
+    child,
+    output: () => text,
+    closed,
+    waitFor: (pattern) =>
+      new Promise((resolve, reject) => {
+        const match = text.match(pattern);
+        if (match) return resolve(match);
+        waiters.push({ pattern, resolve });
+        void closed.then(({ code }) =>
+          reject(new Error(`npm start exited (${code}) before ${pattern}:\n${text}`)),
+        );
+      }),
+  };
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function occupy(port: number): Promise<Server> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(port, localProject.host, () => resolve(server));
+  });
+}
+
+describe('npm start', () => {
+  it('brings the stack up from an empty data folder, seeds it, and stops everything on SIGTERM', async () => {
+    const { ports, env } = await stackEnv();
+    const started = startNpm(env);
+    const [, appUrl] = await started.waitFor(/Kalvano est prêt : (http:\/\/\S+)/);
+    expect(appUrl).toBe(`http://127.0.0.1:${ports.app}/`);
+    expect(started.output()).toContain('mot de passe « demo-start-1234 »');
+    expect((await fetch(appUrl as string)).ok).toBe(true);
+
+    const app = initializeApp(
+      { apiKey: 'demo-api-key', projectId: localProject.projectId },
+      'start-test',
+    );
+    cleanups.push(() => deleteApp(app));
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
+    const credential = await signInWithEmailAndPassword(
+      auth,
+      '+22670000001@kalvano.local',
+      'demo-start-1234',
+    );
+    expect(credential.user.uid).toBe('demo-punter');
+
+    const db = getDatabase(app, `http://127.0.0.1:${ports.database}?ns=${localProject.namespace}`);
+    connectDatabaseEmulator(db, '127.0.0.1', ports.database);
+    const race = new (RaceConfigService as unknown as new () => RaceConfigService)();
+    race._applySnapshot((await get(ref(db, 'config/race'))).val());
+    expect(race.totalRunners).toBe(16);
+    expect(race.status).toBe(RaceStatus.open);
+
+    const functions = getFunctions(app, localProject.region);
+    connectFunctionsEmulator(functions, '127.0.0.1', ports.functions);
+    await httpsCallable(functions, 'sendOtp')({ phone: '+22670000001' });
+    await started.waitFor(/\[SMS [\d:]+\] → \+22670000001 : .*\d{6}/);
+
+    const pid = started.child.pid as number;
+    process.kill(-pid, 'SIGTERM');
+    const exit = await started.closed;
+    // npm passes the signal on, waits for the stack, then ends by the same signal.
+    expect(exit.code === 0 || exit.signal === 'SIGTERM').toBe(true);
+    expect(started.output()).toContain('Pile locale arrêtée.');
+    // The last of the group can still be a zombie when the pipes close; wait until it is reaped.
+    while (groupAlive(pid)) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const port of Object.values(ports)) expect(await isPortFree(port, '127.0.0.1')).toBe(true);
+  });
+
+  it('refuses to start when a port is taken, naming the piece and the port', async () => {
+    const { ports, env } = await stackEnv();
+    const server = await occupy(ports.database);
+    cleanups.push(() => new Promise((resolve) => server.close(() => resolve())));
+    const started = startNpm(env);
+    expect((await started.closed).code).toBe(1);
+    expect(started.output()).toContain(
+      `✗ base de données : le port 127.0.0.1:${ports.database} est déjà`,
+    );
+  });
+});
