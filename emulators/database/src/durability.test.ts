@@ -43,7 +43,7 @@ describe('durability', () => {
           method: 'PATCH',
           body: JSON.stringify({ [`a/k${i}`]: i, [`b/k${i}`]: { at: { '.sv': 'timestamp' } } }),
         }).catch(() => null);
-        if (!res || res.status !== 200) return;
+        if (res?.status !== 200) return;
         acknowledged.push(i);
         if (acknowledged.length === killAfter) child.kill('SIGKILL');
       }
