@@ -65,15 +65,33 @@ export class ListenHub {
     if (!index) return;
     const paths = commit.writes.map((w) => w.path);
     const cache = new JsonCache(commit.after);
+    // Listeners of the same location, or of the same query, get the same push: build it once.
+    const plain = new Map<string, string | null>();
+    const windows = new Map<string, Json>();
     for (const listen of index.affected(paths)) {
-      const text = listen.query ? queryPush(listen, commit) : plainPush(listen, commit, cache);
+      let text: string | null;
+      if (listen.query) {
+        const key = `${joinPath(listen.path)}\u0000${JSON.stringify(listen.query)}`;
+        let next = windows.get(key);
+        if (next === undefined) {
+          next = runQuery(getAt(commit.after, listen.path), listen.query);
+          windows.set(key, next);
+        }
+        text = queryPush(listen, next);
+      } else {
+        const key = joinPath(listen.path);
+        text = plain.get(key) ?? null;
+        if (!plain.has(key)) {
+          text = plainPush(listen.path, commit, cache);
+          plain.set(key, text);
+        }
+      }
       if (text !== null) listen.send(text);
     }
   }
 }
 
-function plainPush(listen: Listen, commit: PreparedWrite, cache: JsonCache): string | null {
-  const p = listen.path;
+function plainPush(p: string[], commit: PreparedWrite, cache: JsonCache): string | null {
   const below: Record<string, Json> = {};
   const belowPaths: string[][] = [];
   for (const w of commit.writes) {
@@ -94,9 +112,7 @@ function plainPush(listen: Listen, commit: PreparedWrite, cache: JsonCache): str
   return pushMessage('m', joinPath(p), JSON.stringify(below));
 }
 
-function queryPush(listen: Listen, commit: PreparedWrite): string | null {
-  const query = listen.query as QuerySpec;
-  const next = runQuery(getAt(commit.after, listen.path), query);
+function queryPush(listen: Listen, next: Json): string | null {
   const prev = listen.window ?? null;
   listen.window = next;
   if (next === prev) return null;
