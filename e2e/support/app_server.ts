@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -40,6 +41,21 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): Prom
   });
 }
 
+/** Where the component gallery of the browser tests is built. */
+export const harnessBuildDir = join(here, '..', 'dist', 'components');
+
+/** Builds the gallery page that shows the client's shared components one at a time. */
+export async function buildHarness(outDir = harnessBuildDir): Promise<void> {
+  await build({
+    root: join(here, '..', 'components', 'harness'),
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: join(appDir, 'public'),
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
 /** A free TCP port on 127.0.0.1. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -62,8 +78,8 @@ export interface ServedApp {
 export async function serveApp(outDir = defaultBuildDir): Promise<ServedApp> {
   const port = await freePort();
   const server = await preview({
-    root: appDir,
-    configFile: join(appDir, 'vite.config.ts'),
+    root: outDir,
+    configFile: false,
     logLevel: 'silent',
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },

@@ -1,6 +1,6 @@
-import { buildApp, defaultBuildDir } from './app_server';
+import { buildApp, buildHarness, defaultBuildDir } from './app_server';
 
-// One production build of the client for every journey of the run.
+// One production build of the client, and one of the component gallery, for the whole run.
 export default async function setup(): Promise<void> {
-  await buildApp(defaultBuildDir);
+  await Promise.all([buildApp(defaultBuildDir), buildHarness()]);
 }

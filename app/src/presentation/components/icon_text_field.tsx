@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { useListenable } from '../../core/listenable';
 import { useAppTheme } from '../../core/theme/theme_context';
 import { useFormField } from './form_scope';
@@ -46,6 +46,7 @@ export function IconTextField({
   const [hidden, setHidden] = useState(obscure);
   const [error, setError] = useState<string | null>(null);
   const errorId = useId();
+  const input = useRef<HTMLInputElement>(null);
 
   const check = useCallback(() => {
     const message = validator?.(controller.text) ?? null;
@@ -62,12 +63,26 @@ export function IconTextField({
 
   return (
     <div className="kv-field">
-      <div className={error ? 'kv-field-box kv-field-error' : 'kv-field-box'}>
+      {/* The whole box is the field: a tap on the badge or the padding focuses the entry. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the entry inside takes the keyboard. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the entry inside is the control. */}
+      <div
+        className={error ? 'kv-field-box kv-field-error' : 'kv-field-box'}
+        onClick={(event) => {
+          if (
+            event.target === event.currentTarget ||
+            !(event.target instanceof HTMLButtonElement)
+          ) {
+            input.current?.focus();
+          }
+        }}
+      >
         <span className="kv-field-badge" aria-hidden="true">
           <IonIcon icon={icon} />
         </span>
         {prefixText !== undefined && <span className="kv-field-prefix">{prefixText}</span>}
         <input
+          ref={input}
           className="kv-field-input"
           type={obscure && hidden ? 'password' : 'text'}
           inputMode={inputModes[keyboardType]}
