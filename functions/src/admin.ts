@@ -5,7 +5,7 @@ import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 
 /** The default admin app; the functions host may load this module more than once. */
 export function adminApp(): App {
-  const existing = getApps()[0];
+  const existing = getApps().find((app) => app.name === '[DEFAULT]');
   if (existing) return existing;
   if (process.env.FIREBASE_CONFIG) return initializeApp();
   const projectId = process.env.GCLOUD_PROJECT ?? 'demo-kalvano';

@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  deleteApp as deleteClientApp,
+  type FirebaseApp,
+  initializeApp as initClient,
+} from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import {
+  type Database as ClientDatabase,
+  connectDatabaseEmulator,
+  getDatabase as getClientDatabase,
+  ref,
+  serverTimestamp,
+  set,
+} from 'firebase/database';
+import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
+import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { type Database, getDatabase } from 'firebase-admin/database';
+import {
+  type DatabaseEmulator,
+  startDatabaseEmulator,
+} from '../../../emulators/database/src/index';
+import { type FunctionsHost, startFunctionsHost } from '../../../emulators/functions/src/index';
+import { buildFunctions } from '../../build';
+
+const rulesPath = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
+const namespace = 'demo-kalvano-default-rtdb';
+
+/** A signed-in punter of the client SDK: auth, database and callables. */
+export interface ClientPunter {
+  readonly uid: string;
+  readonly phone: string;
+  readonly db: ClientDatabase;
+  readonly functions: Functions;
+}
+
+/** The local stack in one process: our database emulator, the functions host on a fresh build, the Auth emulator of the run. */
+export class TestStack {
+  private readonly clients: FirebaseApp[] = [];
+  private punters = 0;
+
+  private constructor(
+    readonly database: DatabaseEmulator,
+    readonly host: FunctionsHost,
+    readonly admin: Database,
+    private readonly adminApp: App,
+    private readonly workDir: string,
+    private readonly bundleDir: string,
+  ) {}
+
+  static async start(): Promise<TestStack> {
+    const workDir = await mkdtemp(join(tmpdir(), 'kalvano-stack-'));
+    const bundle = fileURLToPath(
+      new URL(`../../lib/test-${randomUUID()}/index.js`, import.meta.url),
+    );
+    await buildFunctions(bundle);
+    const database = await startDatabaseEmulator({ port: 0, rules: rulesPath });
+    const emulatorHost = `${database.host}:${database.port}`;
+    const host = await startFunctionsHost({
+      port: 0,
+      modulePath: bundle,
+      database,
+      watch: false,
+      log: () => undefined,
+      env: {
+        FIREBASE_DATABASE_EMULATOR_HOST: emulatorHost,
+        SMS_OUTBOX_PATH: join(workDir, 'sms-outbox.jsonl'),
+        PUSH_OUTBOX_PATH: join(workDir, 'push-outbox.jsonl'),
+      },
+    });
+    const adminApp = initializeApp(
+      { projectId: 'demo-kalvano', databaseURL: `http://${emulatorHost}?ns=${namespace}` },
+      `stack-${randomUUID()}`,
+    );
+    return new TestStack(database, host, getDatabase(adminApp), adminApp, workDir, dirname(bundle));
+  }
+
+  /** Where a function of the host answers. */
+  url(name: string): string {
+    return `${this.host.url}/demo-kalvano/europe-west1/${name}`;
+  }
+
+  /** Lines the backend appended to an outbox ("sms" or "push"). */
+  async outbox(kind: 'sms' | 'push'): Promise<Array<Record<string, unknown>>> {
+    const text = await readFile(join(this.workDir, `${kind}-outbox.jsonl`), 'utf8').catch(() => '');
+    return text.trim() === ''
+      ? []
+      : text
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line));
+  }
+
+  /** A client app with nobody signed in. */
+  anonymous(): { db: ClientDatabase; functions: Functions } {
+    const app = this.clientApp();
+    return { db: this.clientDb(app), functions: this.clientFunctions(app) };
+  }
+
+  /** Registers a punter as the client does: account, then its user node through the rules. */
+  async register(): Promise<ClientPunter> {
+    this.punters += 1;
+    const phone = `+22670${String(process.pid % 1000).padStart(3, '0')}${String(this.punters).padStart(3, '0')}`;
+    const app = this.clientApp();
+    const auth = getAuth(app);
+    const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST as string;
+    connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+    const { user } = await createUserWithEmailAndPassword(
+      auth,
+      `${phone}@kalvano.local`,
+      'secret12',
+    );
+    const db = this.clientDb(app);
+    await set(ref(db, `users/${user.uid}`), {
+      id: user.uid,
+      first_name: 'Awa',
+      last_name: 'Ouedraogo',
+      phone,
+      balance: 0,
+      created_at: serverTimestamp(),
+    });
+    return { uid: user.uid, phone, db, functions: this.clientFunctions(app) };
+  }
+
+  /** Gives a punter a verified number and a balance backed by the ledger. */
+  async fund(uid: string, amount: number): Promise<void> {
+    const balance = (await this.admin.ref(`users/${uid}/balance`).get()).val() ?? 0;
+    await this.admin.ref().update({
+      [`users/${uid}/phone_verified`]: true,
+      [`users/${uid}/balance`]: balance + amount,
+      [`ledger/${uid}/fund-${randomUUID()}`]: {
+        amount,
+        reason: 'deposit',
+        reference: 'test',
+        time: 1,
+      },
+    });
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.clients.map((app) => deleteClientApp(app)));
+    await deleteApp(this.adminApp);
+    await this.host.stop();
+    await this.database.stop();
+    await rm(this.workDir, { recursive: true, force: true });
+    await rm(this.bundleDir, { recursive: true, force: true });
+  }
+
+  private clientApp(): FirebaseApp {
+    const app = initClient(
+      {
+        projectId: 'demo-kalvano',
+        apiKey: 'fake-key',
+        databaseURL: `https://${namespace}.firebaseio.com`,
+      },
+      `client-${randomUUID()}`,
+    );
+    this.clients.push(app);
+    return app;
+  }
+
+  private clientDb(app: FirebaseApp): ClientDatabase {
+    const db = getClientDatabase(app);
+    connectDatabaseEmulator(db, this.database.host, this.database.port);
+    return db;
+  }
+
+  private clientFunctions(app: FirebaseApp): Functions {
+    const functions = getFunctions(app, 'europe-west1');
+    const url = new URL(this.host.url);
+    connectFunctionsEmulator(functions, url.hostname, Number(url.port));
+    return functions;
+  }
+}
