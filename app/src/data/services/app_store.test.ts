@@ -1,0 +1,156 @@
+import { signOut } from 'firebase/auth';
+import { onValue } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppStore, type ValueListen } from './app_store';
+import { LiveBackend, type TestClient, until } from './testing/live_backend';
+
+let backend: LiveBackend;
+
+beforeAll(async () => {
+  backend = await LiveBackend.start('app-store');
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+/** The real listener of the database client, counting what it opens and closes. */
+function countingListen(): { listen: ValueListen; opened: string[]; open: () => number } {
+  const opened: string[] = [];
+  let open = 0;
+  const listen: ValueListen = (target, onNext, onError) => {
+    opened.push(target.toString());
+    open += 1;
+    const off = onValue(target, onNext, onError);
+    return () => {
+      open -= 1;
+      off();
+    };
+  };
+  return { listen, opened, open: () => open };
+}
+
+function store(client: TestClient, listen: ValueListen = onValue): AppStore {
+  return new AppStore(client.db, () => client.auth, listen);
+}
+
+describe('AppStore.bootstrap', () => {
+  it('opens the five subscriptions once for the same account, also for overlapping calls', async () => {
+    const client = backend.client();
+    await client.signInNewUser();
+    const counting = countingListen();
+    const cache = store(client, counting.listen);
+    await Promise.all([cache.bootstrap(), cache.bootstrap()]);
+    await cache.bootstrap();
+    expect(counting.opened).toHaveLength(5);
+    expect(counting.open()).toBe(5);
+  });
+
+  it('holds the bets newest first, skipping bad nodes, undated last', async () => {
+    const client = backend.client();
+    const user = await client.signInNewUser();
+    const cache = store(client);
+    await cache.bootstrap();
+    const loaded = until(cache, () => cache.bets.length === 4);
+    await backend.write(`users/${user.uid}/bets`, {
+      b1: { type: 'TRIO', picked: [1, 2, 3], stake: 500, created_at: 1_000, id: 'stale' },
+      b2: { type: 'S/G', picked: [4], stake: 500, created_at: 3_000 },
+      b3: 'not a bet',
+      b4: { type: 'S/G', picked: 'not a list', created_at: 5_000 },
+      b5: { type: 'S/G', picked: [7], stake: 500 },
+      b6: { type: 'S/P', picked: [8], stake: 500 },
+    });
+    await loaded;
+    expect(cache.bets.map((bet) => bet.id).slice(0, 2)).toEqual(['b2', 'b1']);
+    expect(new Set(cache.bets.slice(2).map((bet) => bet.id))).toEqual(new Set(['b5', 'b6']));
+  });
+
+  it('holds the published results newest first', async () => {
+    const client = backend.client();
+    await client.signInNewUser();
+    const cache = store(client);
+    await backend.write('races', {
+      r1: { settled_at: 1_000, results: { winning_numbers: [3, 1, 2], published_at: 2_000 } },
+      r2: { settled_at: 5_000 },
+      r3: { settled_at: 'bad', closes_at: 9_000 },
+    });
+    await cache.bootstrap();
+    await until(cache, () => cache.results.length === 2);
+    expect(cache.results.map((result) => [result.id, result.winningNumbers])).toEqual([
+      ['r2', []],
+      ['r1', [3, 1, 2]],
+    ]);
+  });
+
+  it.each([
+    ['the user node', (uid: string) => [`users/${uid}/first_name`, 'Awa']],
+    ['a transaction', (uid: string) => [`users/${uid}/transactions/t1`, { amount: 500 }]],
+    ['a notification', (uid: string) => [`users/${uid}/notifications/n1`, { title: 'Gagné' }]],
+  ])('notifies on a change of %s', async (_, change) => {
+    const client = backend.client();
+    const user = await client.signInNewUser();
+    await backend.write(`users/${user.uid}`, { id: user.uid, phone: '+22670000001' });
+    const cache = store(client);
+    await cache.bootstrap();
+    const before = cache.changeVersion;
+    const [path, value] = change(user.uid) as [string, unknown];
+    const notified = until(cache, () => cache.changeVersion > before);
+    await backend.write(path, value);
+    await notified;
+  });
+
+  it('after clear and a sign-in as another account, follows the new account only', async () => {
+    const client = backend.client();
+    const first = await client.signInNewUser();
+    const counting = countingListen();
+    const cache = store(client, counting.listen);
+    await cache.bootstrap();
+    await backend.write(`users/${first.uid}/bets/b1`, { type: 'S/G', picked: [1], stake: 500 });
+    await until(cache, () => cache.bets.length === 1);
+    await signOut(client.auth);
+    const cleared = cache.changeVersion;
+    await cache.clear();
+    expect(cache.bets).toEqual([]);
+    expect(cache.results).toEqual([]);
+    expect(cache.followedUid).toBeUndefined();
+    expect(cache.changeVersion).toBe(cleared + 1);
+    expect(counting.open()).toBe(0);
+    const second = await client.signInNewUser();
+    await cache.bootstrap();
+    expect(cache.followedUid).toBe(second.uid);
+    expect(counting.open()).toBe(5);
+    expect(counting.opened.slice(5).every((path) => !path.includes(first.uid))).toBe(true);
+  });
+
+  it('waits for a sign-in within 5 seconds', async () => {
+    const client = backend.client();
+    const cache = store(client);
+    const following = cache.bootstrap();
+    const user = await client.signInNewUser();
+    await following;
+    expect(cache.followedUid).toBe(user.uid);
+  });
+
+  it('gives up silently when nobody signs in within 5 seconds', async () => {
+    const client = backend.client();
+    await client.auth.authStateReady();
+    const counting = countingListen();
+    const cache = store(client, counting.listen);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const following = cache.bootstrap();
+      await vi.advanceTimersByTimeAsync(5000);
+      await following;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(cache.followedUid).toBeUndefined();
+    expect(counting.opened).toEqual([]);
+  });
+});
+
+describe('AppStore._parseBets', () => {
+  it.each([[null], ['text'], [[1, 2]]])('gives no bets for %j', (value) => {
+    expect(AppStore._parseBets(value)).toEqual([]);
+  });
+});
