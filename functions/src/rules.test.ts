@@ -1,0 +1,318 @@
+import type { Database } from 'firebase-admin/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emulatorIdToken } from '../../emulators/database/src/testing/tokens';
+import { TestDatabase } from './testing/database';
+
+type Who = 'anonymous' | 'owner' | 'other';
+type Op = 'read' | 'create' | 'update' | 'delete';
+
+let server: TestDatabase;
+
+beforeAll(async () => {
+  server = await TestDatabase.start();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const now = { '.sv': 'timestamp' };
+const userNode = {
+  id: 'alice',
+  first_name: 'Awa',
+  last_name: 'Ouedraogo',
+  phone: '+22670000001',
+  balance: 0,
+  created_at: now,
+};
+const deposit = {
+  type: 'deposit',
+  amount: 1500,
+  date: now,
+  status: 'awaiting_payment',
+  operator_id: 'orange_money',
+  merchant_number: '75000000',
+  user_phone: '+22670000001',
+};
+
+function seed(): Record<string, unknown> {
+  return {
+    users: {
+      alice: {
+        ...userNode,
+        balance: 1000,
+        created_at: 1,
+        fcmToken: 'old',
+        transactions: { t1: { ...deposit, date: 1 } },
+        bets: { b1: { type: 'S/G', picked: [3], stake: 550, status: 'placed' } },
+        notifications: {
+          n1: { title: 'T', message: 'M', category: 'general', created_at: 1, read: false },
+        },
+      },
+      bob: { ...userNode, id: 'bob', phone: '+22670000002', created_at: 1 },
+    },
+    races: { R1: { settled_at: 1 } },
+    config: {
+      race: { total_runners: 12 },
+      operators: { orange_money: { enabled: true } },
+      app_update: { enabled: false },
+      news_ticker: { enabled: true },
+      terms: { text: 'CGU' },
+      support: { whatsapp_number: '+22670000000' },
+    },
+    presence: { alice: { online_since: 1, platform: 'android' } },
+    withdraw_requests: { alice: { w1: { status: 'pending_approval', amount: 500 } } },
+    ledger: { alice: { e1: { amount: 1000, reason: 'deposit', reference: 't0', time: 1 } } },
+    wallet_locks: { alice: { token: 'x', expires_at: 1 } },
+    race_bets: { R1: { b1: 'alice' } },
+    deposit_index: { orange_money: { '70000001': { t1: { uid: 'alice', amount: 1500 } } } },
+    sms_inbox: { s1: { text: 'SMS' } },
+    otp: { '+22670000001': { code_hash: 'h' } },
+    sessions: { alice: { s1: { platform: 'android', at: 1 } } },
+    processed_events: { e1: true },
+  };
+}
+
+interface Row {
+  readonly path: string;
+  readonly create: unknown;
+  readonly update: Record<string, unknown>;
+  readonly allowed: Readonly<Partial<Record<Op, readonly Who[]>>>;
+}
+
+const everyone: readonly Who[] = ['anonymous', 'owner', 'other'];
+const signedIn: readonly Who[] = ['owner', 'other'];
+const owner: readonly Who[] = ['owner'];
+const config = (path: string): Row => ({
+  path,
+  create: { x: 1 },
+  update: { x: 2 },
+  allowed: { read: everyone },
+});
+const closed = (path: string): Row => ({ path, create: { x: 1 }, update: { x: 2 }, allowed: {} });
+
+const rows: readonly Row[] = [
+  {
+    path: 'users/alice',
+    create: userNode,
+    update: { fcmToken: 'new', fcmUpdatedAt: now },
+    allowed: { read: owner, create: owner, update: owner },
+  },
+  { path: 'users/alice/balance', create: 0, update: { '.value': 5000 }, allowed: { read: owner } },
+  {
+    path: 'users/alice/transactions/t1',
+    create: deposit,
+    update: { status: 'cancelled' },
+    allowed: { read: owner, create: owner, update: owner },
+  },
+  {
+    path: 'users/alice/bets/b1',
+    create: { stake: 1 },
+    update: { status: 'won' },
+    allowed: { read: owner },
+  },
+  {
+    path: 'users/alice/notifications/n1',
+    create: { title: 'T', message: 'M', read: false },
+    update: { read: true },
+    allowed: { read: owner, update: owner, delete: owner },
+  },
+  {
+    path: 'races/R1',
+    create: { settled_at: 2 },
+    update: { settled_at: 3 },
+    allowed: { read: signedIn },
+  },
+  config('config/race'),
+  config('config/operators'),
+  config('config/app_update'),
+  config('config/news_ticker'),
+  config('config/terms'),
+  config('config/support/whatsapp_number'),
+  {
+    path: 'presence/alice',
+    create: { online_since: now, platform: 'android' },
+    update: { online_since: now, platform: 'android' },
+    allowed: { create: owner, update: owner, delete: owner },
+  },
+  {
+    path: 'withdraw_requests/alice/w1',
+    create: { status: 'approved' },
+    update: { status: 'approved' },
+    allowed: { read: owner },
+  },
+  closed('ledger/alice'),
+  closed('wallet_locks/alice'),
+  closed('race_bets/R1'),
+  closed('deposit_index'),
+  closed('sms_inbox'),
+  closed('otp/+22670000001'),
+  closed('sessions/alice'),
+  closed('processed_events'),
+];
+
+const tokens: Record<Who, string | undefined> = {
+  anonymous: undefined,
+  owner: emulatorIdToken({ uid: 'alice' }),
+  other: emulatorIdToken({ uid: 'bob' }),
+};
+
+async function rest(namespace: string, who: Who, method: string, path: string, body?: unknown) {
+  const url = new URL(`${server.emulator.url}/${path}.json`);
+  url.searchParams.set('ns', namespace);
+  const token = tokens[who];
+  if (token) url.searchParams.set('auth', token);
+  const response = await fetch(url, {
+    method,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return response.status;
+}
+
+async function seeded(): Promise<{ db: Database; namespace: string }> {
+  const handle = server.admin();
+  await handle.db.ref().set(seed());
+  return handle;
+}
+
+async function attempt(op: Op, row: Row, who: Who): Promise<number> {
+  const { db, namespace } = await seeded();
+  switch (op) {
+    case 'read':
+      return rest(namespace, who, 'GET', row.path);
+    case 'create':
+      await db.ref(row.path).remove();
+      return rest(namespace, who, 'PUT', row.path, row.create);
+    case 'update':
+      return '.value' in row.update
+        ? rest(namespace, who, 'PUT', row.path, row.update['.value'])
+        : rest(namespace, who, 'PATCH', row.path, row.update);
+    case 'delete':
+      return rest(namespace, who, 'DELETE', row.path);
+  }
+}
+
+const cases = rows.flatMap((row) =>
+  (['read', 'create', 'update', 'delete'] as const).flatMap((op) =>
+    everyone.map((who) => ({
+      path: row.path,
+      op,
+      who,
+      row,
+      ok: row.allowed[op]?.includes(who) ?? false,
+    })),
+  ),
+);
+
+describe('security rules', () => {
+  it.each(cases)('$path: $op by $who allowed=$ok', async ({ op, row, who, ok }) => {
+    expect(await attempt(op, row, who)).toBe(ok ? 200 : 401);
+  });
+
+  it.each([
+    ['a user node with a balance', 'PUT', 'users/alice', { ...userNode, balance: 5000 }, true],
+    [
+      'a user node with a bet inside',
+      'PUT',
+      'users/alice',
+      { ...userNode, bets: { b: { stake: 1 } } },
+      true,
+    ],
+    ['a user node with a client time', 'PUT', 'users/alice', { ...userNode, created_at: 5 }, true],
+    ['a user node overwritten', 'PUT', 'users/alice', userNode, false],
+    ['a blocked flag lifted', 'DELETE', 'users/alice/blocked', undefined, false],
+    ['a phone-verified flag', 'PUT', 'users/alice/phone_verified', true, false],
+    [
+      'a deposit with a provider reference',
+      'PUT',
+      'users/alice/transactions/t2',
+      { ...deposit, provider_tx_id: 'X' },
+      false,
+    ],
+    [
+      'a deposit already completed',
+      'PUT',
+      'users/alice/transactions/t2',
+      { ...deposit, status: 'completed' },
+      false,
+    ],
+    [
+      'a deposit under 500',
+      'PUT',
+      'users/alice/transactions/t2',
+      { ...deposit, amount: 100 },
+      false,
+    ],
+    [
+      'a deposit with a client date',
+      'PUT',
+      'users/alice/transactions/t2',
+      { ...deposit, date: 5 },
+      false,
+    ],
+    [
+      'a withdrawal written by the client',
+      'PUT',
+      'users/alice/transactions/t2',
+      { ...deposit, type: 'withdraw' },
+      false,
+    ],
+    [
+      'a deposit moved to completed',
+      'PATCH',
+      'users/alice/transactions/t1',
+      { status: 'completed' },
+      false,
+    ],
+    ['a deposit amount changed', 'PATCH', 'users/alice/transactions/t1', { amount: 99999 }, false],
+    [
+      'a notification marked unread',
+      'PATCH',
+      'users/alice/notifications/n1',
+      { read: false },
+      false,
+    ],
+    ['a notification retitled', 'PATCH', 'users/alice/notifications/n1', { title: 'X' }, false],
+    [
+      'presence with an extra key',
+      'PUT',
+      'presence/alice',
+      { online_since: now, platform: 'android', x: 1 },
+      false,
+    ],
+    [
+      'presence with a client time',
+      'PUT',
+      'presence/alice',
+      { online_since: 5, platform: 'android' },
+      false,
+    ],
+  ])('refuses the owner %s', async (_name, method, path, body, removeFirst) => {
+    const { db, namespace } = await seeded();
+    if (removeFirst) await db.ref(path).remove();
+    const before = (await db.ref(path).get()).val();
+    expect(await rest(namespace, 'owner', method, path, body)).toBe(401);
+    expect((await db.ref(path).get()).val()).toEqual(before);
+  });
+
+  it('lets the owner cancel a deposit only while it awaits payment', async () => {
+    const { db, namespace } = await seeded();
+    await db.ref('users/alice/transactions/t1/status').set('pending_match');
+    expect(
+      await rest(namespace, 'owner', 'PATCH', 'users/alice/transactions/t1', {
+        status: 'cancelled',
+      }),
+    ).toBe(401);
+  });
+
+  it('lets the owner mark every notification read in one update and clear the inbox', async () => {
+    const { db, namespace } = await seeded();
+    await db
+      .ref('users/alice/notifications/n2')
+      .set({ title: 'T', message: 'M', created_at: 2, read: false });
+    const all = { 'n1/read': true, 'n2/read': true };
+    expect(await rest(namespace, 'owner', 'PATCH', 'users/alice/notifications', all)).toBe(200);
+    expect(await rest(namespace, 'owner', 'DELETE', 'users/alice/notifications')).toBe(200);
+    expect((await db.ref('users/alice/notifications').get()).exists()).toBe(false);
+  });
+});
