@@ -29,6 +29,8 @@ export interface Settings {
   demoPassword: string;
   /** Shared secret of the payment-SMS endpoint. */
   smsSecret: string;
+  /** Domain of the e-mail alias a phone number signs in with. */
+  aliasDomain: string;
   /** Service-account file of a real Firebase project; absent means the local stack. */
   serviceAccountPath?: string;
   /** Database URL of the real project (with a service account). */
@@ -66,6 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     demoPassword: optional(env, 'KALVANO_DEMO_PASSWORD') ?? 'demo1234',
     smsSecret: optional(env, 'KALVANO_SMS_SECRET') ?? 'local-sms-secret',
+    aliasDomain: optional(env, 'KALVANO_ALIAS_DOMAIN') ?? 'kalvano.local',
     serviceAccountPath: optional(env, 'KALVANO_SERVICE_ACCOUNT'),
     databaseUrl: optional(env, 'KALVANO_DATABASE_URL'),
     functionsUrl: optional(env, 'KALVANO_FUNCTIONS_URL'),

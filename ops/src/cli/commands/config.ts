@@ -1,0 +1,139 @@
+import { readFile } from 'node:fs/promises';
+import { defineCommand, type OptionValues, textValue, textValues } from '../command';
+import { UsageError } from '../usage_error';
+import { integer, text, yesNo } from '../validate';
+
+function optionalYesNo(values: OptionValues, option: string): boolean | undefined {
+  const value = textValue(values, option);
+  return value === undefined ? undefined : yesNo(value, option);
+}
+
+/** Only the keys that were given, so a partial change leaves the others as they are. */
+function given(fields: Record<string, unknown>): Record<string, unknown> {
+  const result = Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined),
+  );
+  if (Object.keys(result).length === 0)
+    throw new UsageError('Rien à changer : donnez au moins une option (voir --help).');
+  return result;
+}
+
+export const configNewsTicker = defineCommand({
+  path: ['config', 'set', 'news-ticker'],
+  summary: 'régler le bandeau d’annonces de l’accueil',
+  details: [
+    '--enabled <oui|non>   afficher le bandeau',
+    '--message <texte>     une annonce ; répéter l’option pour plusieurs (remplace les annonces)',
+    '--speed <px/s>        vitesse de défilement, 10 à 200',
+  ],
+  options: {
+    enabled: { type: 'string' },
+    message: { type: 'string', multiple: true },
+    speed: { type: 'string' },
+  },
+  parse(values: OptionValues) {
+    const messages = textValues(values, 'message').map((message) => text(message, 'message', 200));
+    const speed = textValue(values, 'speed');
+    return given({
+      enabled: optionalYesNo(values, 'enabled'),
+      messages: messages.length > 0 ? messages : undefined,
+      speed: speed === undefined ? undefined : integer(speed, 'speed', 10, 200),
+    });
+  },
+  async run(context, input) {
+    await (await context.admin()).db.ref('config/news_ticker').update(input);
+    return `Bandeau d’annonces mis à jour : ${JSON.stringify(input)}.`;
+  },
+});
+
+export const configAppUpdate = defineCommand({
+  path: ['config', 'set', 'app-update'],
+  summary: 'imposer (ou lever) une mise à jour de l’application',
+  details: [
+    '--enabled <oui|non>   bloquer l’application jusqu’à la mise à jour',
+    '--url <lien>          lien de téléchargement (https://…)',
+    '--version <texte>     version requise, affichée',
+    '--message <texte>     message affiché',
+  ],
+  options: {
+    enabled: { type: 'string' },
+    url: { type: 'string' },
+    version: { type: 'string' },
+    message: { type: 'string' },
+  },
+  parse(values: OptionValues) {
+    const url = textValue(values, 'url');
+    if (url !== undefined && !/^https?:\/\/\S+$/.test(url.trim())) {
+      throw new UsageError(`--url : un lien http(s):// est attendu (reçu « ${url} »).`);
+    }
+    const version = textValue(values, 'version');
+    const message = textValue(values, 'message');
+    return given({
+      enabled: optionalYesNo(values, 'enabled'),
+      download_url: url?.trim(),
+      version_required: version === undefined ? undefined : text(version, 'version', 40),
+      message: message === undefined ? undefined : text(message, 'message', 300),
+    });
+  },
+  async run(context, input) {
+    const ref = (await context.admin()).db.ref('config/app_update');
+    await ref.update(input);
+    const stored = ((await ref.get()).val() ?? {}) as Record<string, unknown>;
+    const blocks =
+      stored.enabled === true &&
+      typeof stored.download_url === 'string' &&
+      stored.download_url !== '';
+    return blocks
+      ? `Mise à jour imposée : l’application est bloquée jusqu’à l’installation (${String(stored.download_url)}).`
+      : stored.enabled === true
+        ? 'Mise à jour activée mais sans lien de téléchargement (--url) : elle ne bloque pas l’application.'
+        : 'Mise à jour forcée désactivée.';
+  },
+});
+
+export const configTerms = defineCommand({
+  path: ['config', 'set', 'terms'],
+  summary: 'publier les conditions d’utilisation',
+  details: [
+    '--file <chemin>       fichier texte des conditions (UTF-8)',
+    '--text <texte>        ou le texte lui-même',
+  ],
+  options: { file: { type: 'string' }, text: { type: 'string' } },
+  parse(values: OptionValues) {
+    const file = textValue(values, 'file');
+    const inline = textValue(values, 'text');
+    if ((file === undefined) === (inline === undefined)) {
+      throw new UsageError('Donnez soit --file, soit --text.');
+    }
+    return { file, text: inline };
+  },
+  async run(context, input) {
+    const body = input.file === undefined ? (input.text ?? '') : await readFile(input.file, 'utf8');
+    const terms = text(body, input.file === undefined ? 'text' : 'file', 100_000);
+    await (await context.admin()).db
+      .ref('config/terms')
+      .set({ text: terms, updated_at: context.now() });
+    return `Conditions d’utilisation publiées (${terms.length} caractères).`;
+  },
+});
+
+export const configSupport = defineCommand({
+  path: ['config', 'set', 'support'],
+  summary: 'changer le numéro WhatsApp de l’assistance',
+  details: ['--number <numéro>     numéro WhatsApp, avec l’indicatif (ex. +226 75 00 00 99)'],
+  options: { number: { type: 'string' } },
+  parse(values: OptionValues) {
+    const number = text(textValue(values, 'number'), 'number', 30);
+    const digits = number.replace(/\D/g, '');
+    if (digits.length < 8 || digits.length > 15 || !/^[+\d\s.-]+$/.test(number)) {
+      throw new UsageError(
+        `--number : un numéro de 8 à 15 chiffres est attendu (reçu « ${number} »).`,
+      );
+    }
+    return { number };
+  },
+  async run(context, input) {
+    await (await context.admin()).db.ref('config/support/whatsapp_number').set(input.number);
+    return `Numéro d’assistance WhatsApp : ${input.number}.`;
+  },
+});

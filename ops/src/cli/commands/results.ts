@@ -1,0 +1,81 @@
+import { publishResults } from '../../../../functions/src/settlement/publish';
+import { defineCommand, type OptionValues, textValue } from '../command';
+import { Refused } from '../refused';
+import { UsageError } from '../usage_error';
+import { horses, integer, key, payouts, required } from '../validate';
+
+export const resultsPublish = defineCommand({
+  path: ['results', 'publish'],
+  summary: 'publier l’arrivée et les rapports d’une course, puis régler ses paris',
+  details: [
+    '--race <id>           course (défaut : la course de config/race)',
+    '--order <l>           arrivée officielle, ex. 7,3,9,14,1 (obligatoire)',
+    '--non-starters <l>    non-partants (défaut : ceux de config/race pour cette course)',
+    '--places <n>          places payées (défaut 3)',
+    'Rapports pour 500 F, séparés par des virgules :',
+    '--gagnant 7=2500   --place 7=1100,3=900,9=1300   --jumele-g 3-7=6500',
+    '--jumele-p 3-7=2400,7-9=3100,3-9=2800   --trio 3-7-9=14500',
+  ],
+  options: {
+    race: { type: 'string' },
+    order: { type: 'string' },
+    'non-starters': { type: 'string' },
+    places: { type: 'string' },
+    gagnant: { type: 'string' },
+    place: { type: 'string' },
+    'jumele-g': { type: 'string' },
+    'jumele-p': { type: 'string' },
+    trio: { type: 'string' },
+  },
+  parse(values: OptionValues) {
+    const race = textValue(values, 'race');
+    const order = horses(required(textValue(values, 'order'), 'order'), 'order');
+    const nonStarters = textValue(values, 'non-starters');
+    const nonPartants = nonStarters === undefined ? undefined : horses(nonStarters, 'non-starters');
+    const both = nonPartants?.find((n) => order.includes(n));
+    if (both !== undefined) {
+      throw new UsageError(`Le cheval ${both} ne peut pas être à l’arrivée et non-partant.`);
+    }
+    const places = textValue(values, 'places');
+    const rapports = {
+      gagnant: payouts(textValue(values, 'gagnant'), 'gagnant', 1),
+      place: payouts(textValue(values, 'place'), 'place', 1),
+      jumele_g: payouts(textValue(values, 'jumele-g'), 'jumele-g', 2),
+      jumele_p: payouts(textValue(values, 'jumele-p'), 'jumele-p', 2),
+      trio: payouts(textValue(values, 'trio'), 'trio', 3),
+    };
+    if (Object.values(rapports).every((map) => Object.keys(map).length === 0)) {
+      throw new UsageError('Aucun rapport : donnez au moins --gagnant (ex. --gagnant 7=2500).');
+    }
+    return {
+      raceId: race === undefined ? undefined : key(race, 'race'),
+      order,
+      nonPartants,
+      places: places === undefined ? undefined : integer(places, 'places', 1, 10),
+      rapports,
+    };
+  },
+  async run(context, input) {
+    const { db } = await context.admin();
+    const config = ((await db.ref('config/race').get()).val() ?? {}) as Record<string, unknown>;
+    const raceId =
+      input.raceId ?? (typeof config.race_id === 'string' ? config.race_id : undefined);
+    if (!raceId) throw new Refused('Aucune course dans config/race : précisez --race.');
+    const current = config.race_id === raceId;
+    if (current && typeof config.closes_at === 'number' && context.now() < config.closes_at) {
+      throw new Refused(
+        `La course ${raceId} est encore ouverte aux paris : fermez-la d’abord (race close).`,
+      );
+    }
+    const configured =
+      current && Array.isArray(config.non_starters) ? config.non_starters.map(Number) : [];
+    const outcome = await publishResults(db, raceId, {
+      ordre: input.order,
+      nonPartants: input.nonPartants ?? configured,
+      ...(input.places === undefined ? {} : { nbPlacesPayees: input.places }),
+      rapports: input.rapports,
+    });
+    const again = outcome.alreadySettled > 0 ? `, ${outcome.alreadySettled} déjà réglé(s)` : '';
+    return `Résultats de la course ${raceId} publiés (arrivée ${input.order.join('-')}) : ${outcome.settled} pari(s) réglé(s)${again}.`;
+  },
+});

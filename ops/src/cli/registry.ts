@@ -1,0 +1,38 @@
+import type { Command } from './command';
+import { configAppUpdate, configNewsTicker, configSupport, configTerms } from './commands/config';
+import { notify } from './commands/notify';
+import { paymentSms } from './commands/payment_sms';
+import { raceClose, raceNonStarter, raceOpen, racePause, raceResume } from './commands/race';
+import { resultsPublish } from './commands/results';
+import { userBlock, userCredit, userUnblock } from './commands/user';
+import {
+  withdrawalApprove,
+  withdrawalComplete,
+  withdrawalFail,
+  withdrawalList,
+  withdrawalReject,
+} from './commands/withdrawal';
+
+/** Every operator command, in the order the help lists them. */
+export const commands: readonly Command[] = [
+  raceOpen,
+  racePause,
+  raceResume,
+  raceClose,
+  raceNonStarter,
+  resultsPublish,
+  paymentSms,
+  withdrawalList,
+  withdrawalApprove,
+  withdrawalComplete,
+  withdrawalFail,
+  withdrawalReject,
+  userBlock,
+  userUnblock,
+  userCredit,
+  configNewsTicker,
+  configAppUpdate,
+  configTerms,
+  configSupport,
+  notify,
+];
