@@ -41,7 +41,7 @@ export function commandHelp(command: Command): string {
   const lines = [
     `Usage : ${program} ${nameOf(command)}${command.details.length > 0 ? ' [options]' : ''}`,
     '',
-    `${command.summary}.`,
+    `${command.summary.charAt(0).toUpperCase()}${command.summary.slice(1)}.`,
   ];
   if (command.details.length > 0) lines.push('', ...command.details.map((line) => `  ${line}`));
   return lines.join('\n');
