@@ -15,33 +15,41 @@ const ROUNDS = 16;
 
 let dir: string;
 let removeDir: () => Promise<void>;
-let writer: ChildProcess | undefined;
+const writers: ChildProcess[] = [];
 
 beforeEach(async () => {
   ({ path: dir, remove: removeDir } = await tempDir());
 });
 
 afterEach(async () => {
-  writer?.kill('SIGKILL');
+  for (const writer of writers.splice(0)) writer.kill('SIGKILL');
   await removeDir();
 });
 
-// Starts the writer; `onLine` sees each line it prints and may kill it. Resolves on its death.
-function runWriter(onLine: (line: string, writer: ChildProcess) => void): Promise<void> {
+function startWriter() {
   const args = [writerScript, dir, WRITERS, LOG_LIMIT, FILLER_BYTES].map(String);
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  writer = child;
+  writers.push(child);
+  return child;
+}
+
+function exited(child: ChildProcess): Promise<{ code: number | null; signal: string | null }> {
+  return new Promise((resolve) => {
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+// Starts a writer; `onLine` sees each line it prints and may kill it. Resolves on its death.
+async function runWriter(onLine: (line: string, writer: ChildProcess) => void): Promise<void> {
+  const child = startWriter();
+  child.stderr.pipe(process.stderr);
   createInterface({ input: child.stdout }).on('line', (line) => {
     if (!child.killed) onLine(line, child);
   });
-  return new Promise((resolve, reject) => {
-    child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL') resolve();
-      else reject(new Error(`the writer stopped by itself (${signal ?? code})`));
-    });
-  });
+  const { code, signal } = await exited(child);
+  if (signal !== 'SIGKILL') throw new Error(`the writer stopped by itself (${signal ?? code})`);
 }
 
 function busyWait(ms: number): void {
@@ -103,7 +111,7 @@ describe('a writer killed at random moments', () => {
         },
       );
     });
-    expect(String(await attempt)).toContain(`${lockPath} is held by process ${writer?.pid}`);
+    expect(String(await attempt)).toContain(`${lockPath} is held by process ${writers[0].pid}`);
     await (await openStore(dir)).store.close();
   }, 30_000);
 });

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCK_FILE } from './files';
 import { lockDirectory } from './lock';
@@ -56,6 +58,47 @@ describe('lockDirectory', () => {
     const lock = await lockDirectory(dir);
     expect(await readFile(lockPath, 'utf8')).toBe(`${process.pid}\n`);
     await lock.release();
+  });
+
+  it('lets exactly one of several processes taking over a stale lock at once win', async () => {
+    const script = fileURLToPath(new URL('./lock_contender.ts', import.meta.url));
+    const contenders = Array.from({ length: 8 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', script, dir], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      }),
+    );
+    children.push(...contenders);
+    const lines = contenders.map((child) =>
+      createInterface({ input: child.stdout })[Symbol.asyncIterator](),
+    );
+    const nextLine = async (index: number) => String((await lines[index].next()).value);
+    expect(await Promise.all(lines.map((_, index) => nextLine(index)))).toEqual(
+      contenders.map(() => 'ready'),
+    );
+    for (let round = 0; round < 20; round++) {
+      await writeFile(lockPath, `${deadPid()}\n`);
+      for (const child of contenders) child.stdin.write('take\n');
+      const results = await Promise.all(lines.map((_, index) => nextLine(index)));
+      expect([...results].sort(), `round ${round}`).toEqual([
+        'lost',
+        'lost',
+        'lost',
+        'lost',
+        'lost',
+        'lost',
+        'lost',
+        'won',
+      ]);
+      const winner = contenders.findIndex((_, index) => results[index] === 'won');
+      contenders[winner].stdin.write('release\n');
+      expect(await nextLine(winner)).toBe('released');
+    }
+  }, 30_000);
+
+  it('refuses to take over while a takeover file of an exited process remains, naming it', async () => {
+    await writeFile(lockPath, `${deadPid()}\n`);
+    await writeFile(`${lockPath}.takeover`, `${deadPid()}\n`);
+    await expect(lockDirectory(dir)).rejects.toThrow(`${lockPath}.takeover`);
   });
 
   it('refuses a lock file without a process id rather than guess', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { link, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { link, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { errorCode } from './error_code';
 import { LOCK_FILE } from './files';
@@ -13,7 +13,9 @@ export interface DirectoryLock {
 // earlier process that had the same pid (common in containers), so it is stale.
 const held = new Set<string>();
 
-const ATTEMPTS = 5;
+// Enough for many processes taking over one stale lock at once, each waiting its turn.
+const ATTEMPTS = 200;
+const BUSY_WAIT_MS = 2;
 
 /** Takes `dir`'s lock file, or throws naming it when a live process holds it. */
 export async function lockDirectory(dir: string): Promise<DirectoryLock> {
@@ -31,7 +33,7 @@ export async function lockDirectory(dir: string): Promise<DirectoryLock> {
         );
       }
       if (owner !== process.pid && isAlive(owner)) throw lockedError(path, owner);
-      await removeStale(path, owner);
+      await removeStale(dir, path, owner);
     }
     throw new Error(`Could not take the lock file ${path}: other processes keep taking it`);
   } catch (error) {
@@ -80,20 +82,25 @@ function isAlive(pid: number): boolean {
   }
 }
 
-// Moving the lock aside first means that of two processes taking over the same stale lock,
-// only one removes it; the other finds it gone and competes for a fresh one.
-async function removeStale(path: string, stalePid: number): Promise<void> {
-  const aside = `${path}.stale.${process.pid}.${randomBytes(4).toString('hex')}`;
-  try {
-    await rename(path, aside);
-  } catch (error) {
-    if (errorCode(error) === 'ENOENT') return;
-    throw error;
+// A stale lock is removed only under a second lock, the takeover file, after reading it again:
+// otherwise a process that saw the stale lock could remove the fresh one another process has
+// just created in its place. The takeover file is held for two file operations only.
+async function removeStale(dir: string, path: string, stalePid: number): Promise<void> {
+  const takeover = `${path}.takeover`;
+  if (!(await tryCreate(takeover))) {
+    const holder = await readOwner(takeover);
+    if (holder === process.pid || (typeof holder === 'number' && !isAlive(holder))) {
+      throw new Error(
+        `The lock takeover file ${takeover} was left by process ${holder}, which has exited; remove it if no emulator uses ${dir}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, BUSY_WAIT_MS));
+    return;
   }
   try {
-    if ((await readOwner(aside)) !== stalePid) await link(aside, path).catch(() => undefined);
+    if ((await readOwner(path)) === stalePid) await rm(path);
   } finally {
-    await rm(aside, { force: true });
+    await rm(takeover, { force: true });
   }
 }
 
