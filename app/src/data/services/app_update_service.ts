@@ -1,8 +1,7 @@
-import { get, onValue, type Unsubscribe } from 'firebase/database';
 import { Listenable } from '../../core/listenable';
 import { asMap, textOf } from '../../core/utils/json_parsers';
+import { loadConfigNode } from './config_loading';
 import { RealtimeDbService } from './realtime_db_service';
-import { withTimeout } from './with_timeout';
 
 /** The forced-update settings of "config/app_update". */
 export interface AppUpdateConfig {
@@ -14,8 +13,6 @@ export interface AppUpdateConfig {
 }
 
 const disabled: AppUpdateConfig = Object.freeze({ enabled: false });
-
-const firstReadTimeoutMs = 5000;
 
 function readEnabled(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
@@ -48,7 +45,7 @@ export class AppUpdateService extends Listenable {
   }
 
   private current: AppUpdateConfig = disabled;
-  private subscription: Unsubscribe | undefined;
+  private following: Promise<void> | undefined;
 
   constructor(private readonly db: RealtimeDbService = new RealtimeDbService()) {
     super();
@@ -63,25 +60,14 @@ export class AppUpdateService extends Listenable {
     return this.current.enabled && (this.current.downloadUrl ?? '') !== '';
   }
 
-  /** Reads the node once, then follows it; every failure leaves the update off. */
-  async start(): Promise<void> {
-    if (this.subscription) return;
-    try {
-      const node = this.db.node('config/app_update');
-      try {
-        this._apply((await withTimeout(get(node), firstReadTimeoutMs)).val());
-      } catch {
-        // A slow or refused first read only delays the decision to the subscription.
-      }
-      if (this.subscription) return;
-      this.subscription = onValue(
-        node,
-        (snapshot) => this._apply(snapshot.val()),
-        () => undefined,
-      );
-    } catch {
-      // No database: the update stays at its disabled default.
-    }
+  /** Reads the node once (at most 5 s), then follows it; every failure leaves the update off. */
+  start(): Promise<void> {
+    this.following ??= loadConfigNode(this.db, 'config/app_update', (value) =>
+      this._apply(value),
+    ).then((cancel) => {
+      if (!cancel) this.following = undefined;
+    });
+    return this.following;
   }
 
   _apply(value: unknown): void {

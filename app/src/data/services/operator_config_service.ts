@@ -1,6 +1,8 @@
 import { Listenable } from '../../core/listenable';
 import { asMap, type JsonMap, textOf } from '../../core/utils/json_parsers';
 import { type MobileMoneyOperator, MobileMoneyOperators } from '../models/operator_model';
+import { loadConfigNode } from './config_loading';
+import type { LiveNodeSource } from './live_node_source';
 
 function scalarText(value: unknown): string {
   const kind = typeof value;
@@ -37,6 +39,23 @@ export class OperatorConfigService extends Listenable {
   private descriptors: ReadonlyMap<string, MobileMoneyOperator> = new Map(
     MobileMoneyOperators.list.map((operator) => [operator.id, operator]),
   );
+
+  private following: Promise<void> | undefined;
+
+  /**
+   * Reads "config/operators" once (at most 5 s), then follows it for the life of the process. Never
+   * fails; once following, a call does nothing. The source is taken as an argument so that this
+   * module stays free of the database client, which the backend's bundle must not carry.
+   */
+  load(source: LiveNodeSource): Promise<void> {
+    this.following ??= loadConfigNode(source, 'config/operators', (value) =>
+      this._applySnapshot(value),
+    ).then((cancel) => {
+      // Without a subscription a later call may try again.
+      if (!cancel) this.following = undefined;
+    });
+    return this.following;
+  }
 
   /** The current descriptor for the id, enabled or not. */
   byId(id: string | null | undefined): MobileMoneyOperator | undefined {

@@ -2,6 +2,8 @@ import { Listenable } from '../../core/listenable';
 import { formatHourMinute } from '../../core/utils/dates';
 import { asMap, parseLenientInt, textOf } from '../../core/utils/json_parsers';
 import { BetType, RaceStatus } from '../models/bet_model';
+import { loadConfigNode } from './config_loading';
+import type { LiveNodeSource } from './live_node_source';
 
 const defaultRunners = 23;
 const maxBoundaryDelayMs = 86_400_000;
@@ -59,6 +61,23 @@ export class RaceConfigService extends Listenable {
   private _betType = BetType.quinte;
   private _isPaused = false;
   private boundaryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  private following: Promise<void> | undefined;
+
+  /**
+   * Reads "config/race" once (at most 5 s), then follows it for the life of the process. Never
+   * fails; once following, a call does nothing. The source is taken as an argument so that this
+   * module stays free of the database client, which the backend's bundle must not carry.
+   */
+  load(source: LiveNodeSource): Promise<void> {
+    this.following ??= loadConfigNode(source, 'config/race', (value) =>
+      this._applySnapshot(value),
+    ).then((cancel) => {
+      // Without a subscription a later call may try again.
+      if (!cancel) this.following = undefined;
+    });
+    return this.following;
+  }
 
   /** Runners of the race, 1 to 99, numbered from 1. */
   get totalRunners(): number {
