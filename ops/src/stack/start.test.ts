@@ -93,6 +93,24 @@ function startNpm(env: NodeJS.ProcessEnv): Started {
   };
 }
 
+/** Runs `npm run ops -- <argv>` against the stack and collects what it printed. */
+function runOps(
+  env: NodeJS.ProcessEnv,
+  argv: string[],
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', 'ops', '--', ...argv], { cwd: repoRoot, env });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('close', (code) => resolve({ code, output }));
+  });
+}
+
 function groupAlive(pid: number): boolean {
   try {
     process.kill(-pid, 0);
@@ -143,6 +161,21 @@ describe('npm start', () => {
     connectFunctionsEmulator(functions, '127.0.0.1', ports.functions);
     await httpsCallable(functions, 'sendOtp')({ phone: '+22670000001' });
     await started.waitFor(/\[SMS [\d:]+\] → \+22670000001 : .*\d{6}/);
+
+    const paid = await runOps(env, [
+      'payment-sms',
+      '--operator',
+      'moov_money',
+      '--from',
+      '70000001',
+      '--amount',
+      '1500',
+    ]);
+    expect(paid).toMatchObject({
+      code: 0,
+      output: expect.stringContaining('Paiement rapproché : dépôt seed-dep-07'),
+    });
+    expect((await get(ref(db, 'users/demo-punter/balance'))).val()).toBe(26_500);
 
     const pid = started.child.pid as number;
     process.kill(-pid, 'SIGTERM');

@@ -22,7 +22,7 @@ function simulatedReference(): string {
 function describe(answer: SmsAnswer, payer: string, francs: number): string {
   switch (answer.status) {
     case 'matched':
-      return `Paiement rapproché : dépôt ${answer.transactionId} du compte ${answer.uid}, en cours de crédit.`;
+      return `Paiement rapproché : dépôt ${answer.transactionId} du compte ${answer.uid} crédité.`;
     case 'unmatched':
       return `SMS reçu, mais aucun dépôt de ${francs} F n’attend de paiement du ${payer} : rien n’a été crédité.`;
     case 'duplicate':
