@@ -1,21 +1,29 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   type Database,
+  endAt,
   endBefore,
+  equalTo,
   get,
+  limitToFirst,
   limitToLast,
   onChildAdded,
   onValue,
   orderByChild,
+  orderByKey,
+  orderByValue,
   push,
   query,
   ref,
   remove,
   serverTimestamp,
   set,
+  startAfter,
+  startAt,
   update,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeHash } from './core/hash';
 import type { DatabaseEmulator } from './index';
 import { clientDatabase, closeApps, startTestEmulator } from './testing/clients';
 
@@ -87,11 +95,11 @@ describe('writes and reads', () => {
 
 describe('queries', () => {
   const transactions = {
-    t1: { date: 100, amount: 1 },
-    t2: { date: 300, amount: 2 },
-    t3: { date: 200, amount: 3 },
-    t4: { date: 500, amount: 4 },
-    t5: { date: 400, amount: 5 },
+    t1: { date: 100, amount: 1, tie: 1 },
+    t2: { date: 300, amount: 2, tie: 1 },
+    t3: { date: 200, amount: 3, tie: 1 },
+    t4: { date: 500, amount: 4, tie: 1 },
+    t5: { date: 400, amount: 5, tie: 1 },
   };
 
   beforeAll(async () => {
@@ -99,6 +107,19 @@ describe('queries', () => {
   });
 
   it.each([
+    ['first 2 by date', [orderByChild('date'), limitToFirst(2)], ['t1', 't3']],
+    ['by date from 300', [orderByChild('date'), startAt(300)], ['t2', 't5', 't4']],
+    ['by date after 300', [orderByChild('date'), startAfter(300)], ['t5', 't4']],
+    ['by date up to 200', [orderByChild('date'), endAt(200)], ['t1', 't3']],
+    ['date equal to 400', [orderByChild('date'), equalTo(400)], ['t5']],
+    [
+      'by amount, tie broken by key',
+      [orderByChild('tie'), startAt(1, 't3'), limitToFirst(2)],
+      ['t3', 't4'],
+    ],
+    ['keys after t3', [orderByKey(), startAfter('t3')], ['t4', 't5']],
+    ['keys before t2', [orderByKey(), endBefore('t2')], ['t1']],
+    ['last 2 by value of amount', [orderByChild('amount'), limitToLast(2)], ['t4', 't5']],
     ['last 2 by date', [orderByChild('date'), limitToLast(2)], ['t5', 't4']],
     ['last 2 before 400', [orderByChild('date'), endBefore(400), limitToLast(2)], ['t3', 't2']],
     ['last 10 before 250', [orderByChild('date'), endBefore(250), limitToLast(10)], ['t1', 't3']],
@@ -109,6 +130,16 @@ describe('queries', () => {
       keys.push(child.key as string);
     });
     expect(keys).toEqual(expected);
+  });
+
+  it('orders by value', async () => {
+    await set(ref(db, 'scores'), { a: 3, b: 'x', c: 1, d: true, e: 2 });
+    const snap = await get(query(ref(db, 'scores'), orderByValue(), limitToFirst(4)));
+    const keys: string[] = [];
+    snap.forEach((child) => {
+      keys.push(child.key as string);
+    });
+    expect(keys).toEqual(['d', 'c', 'e', 'a']);
   });
 
   it('moves a limited window when a newer child arrives', async () => {
@@ -157,5 +188,25 @@ describe('queries', () => {
     await set(ref(db, 'config/race'), { open: true });
     await update(ref(db, 'config'), { 'race/open': false });
     expect(await values).toEqual([null, { open: true }, { open: false }]);
+  });
+});
+
+describe('the transaction hash', () => {
+  it.each([
+    ['an integer', 42],
+    ['a power of two the logarithm misjudges', 2 ** 29],
+    ['a large number', 2 ** 60 + 2 ** 10],
+    ['a fraction', 0.1],
+    ['a negative number', -1234.5678],
+    ['a tiny number', 5e-324],
+    ['zero', 0],
+    ['a string', 'Ouagadougou, « é »'],
+    ['a boolean', true],
+    ['an object with integer and text keys', { 10: 'a', 9: 'b', x: { y: [1, 2, 3] }, '-k': false }],
+  ])('matches the SDK for %s', async (_name, value) => {
+    await set(ref(db, 'hash/v'), value);
+    const snap = await get(ref(db, 'hash/v'));
+    const sdkHash = (snap as unknown as { _node: { hash(): string } })._node.hash();
+    expect(nodeHash(snap.val())).toBe(sdkHash);
   });
 });

@@ -134,6 +134,21 @@ describe('ID tokens', () => {
     socket.close();
   });
 
+  it('tells the client when its token expires during the connection and forgets it', async () => {
+    const socket = await RawSocket.open(emulator, NS);
+    const cred = emulatorIdToken({ uid: 'u1', expiresIn: 1 });
+    expect((await socket.request(1, 'auth', { cred })).s).toBe('ok');
+    await socket.until(() =>
+      socket.messages.some((m) => (m as { d?: { a?: string } }).d?.a === 'ac'),
+    );
+    expect(socket.messages).toContainEqual({
+      t: 'd',
+      d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+    });
+    expect((await socket.request(2, 'g', { p: 'users/u1' })).s).toBe('permission_denied');
+    socket.close();
+  });
+
   it('refuses an admin credential other than owner', async () => {
     const socket = await RawSocket.open(emulator, NS);
     expect((await socket.request(1, 'gauth', { cred: 'ya29.fake' })).s).toBe('invalid_token');

@@ -39,6 +39,10 @@ function bound(value: unknown, name: string | undefined, sentinel: string): Quer
   return name === undefined || name === sentinel ? { value: v } : { value: v, key: name };
 }
 
+function sameBound(a: QueryBound, b: QueryBound): boolean {
+  return a.value === b.value && a.key === b.key;
+}
+
 /**
  * Reads the query object of a listen or get (`sp`, `sn`, `sin`, `ep`, `en`, `ein`, `l`,
  * `vf`, `i`). Exclusive ends carry the SDK's name sentinels, which the spec leaves implicit.
@@ -59,6 +63,12 @@ export function queryFromWire(q: unknown): QuerySpec {
     const b = bound(o.ep, boundName(o.en), inclusive ? MAX_NAME : MIN_NAME);
     if (inclusive) spec.endAt = b;
     else spec.endBefore = b;
+  }
+  // The SDK sends equalTo as a start and an end at the same point; the rules see it as equalTo.
+  if (spec.startAt && spec.endAt && sameBound(spec.startAt, spec.endAt)) {
+    spec.equalTo = spec.startAt;
+    delete spec.startAt;
+    delete spec.endAt;
   }
   if ('l' in o) {
     const l = o.l;
