@@ -84,6 +84,23 @@ describe('server values and updates', () => {
     expect((await db().ref('stock').get()).val()).toBe(100 - 3 * apps.length);
   });
 
+  it('feeds a write to the change feed only when it changes something', async () => {
+    await db()
+      .ref('same')
+      .set({ a: 1, b: { c: 'x' } });
+    const changes: string[][] = [];
+    const off = emulator.onChange((c) => {
+      if (c.namespace === NS) changes.push(c.paths);
+    });
+    await db()
+      .ref('same')
+      .set({ b: { c: 'x' }, a: 1 });
+    await db().ref('same').update({ a: 1 });
+    await db().ref('same/a').set(2);
+    off();
+    expect(changes).toEqual([['same/a']]);
+  });
+
   it('writes a multi-path update from the root in one change', async () => {
     const changes: string[][] = [];
     const off = emulator.onChange((c) => {

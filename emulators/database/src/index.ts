@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { OWNER_CREDENTIAL } from './core/auth';
 import type { ChangeListener } from './core/change';
 import { Database } from './core/database';
 import type { Json } from './core/json';
@@ -27,6 +28,8 @@ export interface DatabaseEmulatorOptions {
   readonly projectId?: string;
   /** How often idle connections are pinged; one that misses a ping is dropped. */
   readonly heartbeatMs?: number;
+  /** The credential that makes a client the admin; firebase-admin sends "owner". */
+  readonly adminCredential?: string;
   /** Log size past which it is compacted into a snapshot. */
   readonly compactBytes?: number;
 }
@@ -78,7 +81,13 @@ export async function startDatabaseEmulator(
   const db = await openDatabase(options.dataDir, options.compactBytes);
   const hub = new ListenHub();
   db.onCommit((commit) => hub.publish(commit));
-  const ctx = { db, hub, rules, ...(options.projectId ? { projectId: options.projectId } : {}) };
+  const ctx = {
+    db,
+    hub,
+    rules,
+    adminCredential: options.adminCredential ?? OWNER_CREDENTIAL,
+    ...(options.projectId ? { projectId: options.projectId } : {}),
+  };
   const rest = new RestAdapter(ctx);
   const server = createServer((req, res) => rest.handle(req, res));
   const sockets = new SocketServer(server, ctx, {

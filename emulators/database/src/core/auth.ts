@@ -1,6 +1,6 @@
 import type { AuthContext } from './auth_context';
 
-/** The credential firebase-admin sends to an emulator: it bypasses the rules. */
+/** The credential firebase-admin sends to an emulator, the default admin credential. */
 export const OWNER_CREDENTIAL = 'owner';
 
 /** The outcome of checking an ID token. */

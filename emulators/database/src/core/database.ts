@@ -4,7 +4,7 @@ import type { Json } from './json';
 import type { LogEntry } from './log_entry';
 import { joinPath, parsePath } from './path';
 import type { RestoredState, Store } from './persistence/index';
-import { getAt, setAt } from './tree';
+import { getAt, sameJson, setAt } from './tree';
 
 /** One resolved write at an absolute location. */
 export interface Write {
@@ -80,14 +80,15 @@ export class Database {
   /** Resolves a set against the head: throws DataError on bad data. */
   prepareSet(namespace: string, location: string[], data: unknown, now: number): PreparedWrite {
     const before = this.headRoot(namespace);
-    const value = normalizeIncoming(data, getAt(before, location), now, location.length);
+    const current = getAt(before, location);
+    const value = normalizeIncoming(data, current, now, location.length);
     return {
       namespace,
       location,
       kind: 'set',
       writes: [{ path: location, value }],
       before,
-      after: setAt(before, location, value),
+      after: sameJson(current, value) ? before : setAt(before, location, value),
     };
   }
 
@@ -108,7 +109,7 @@ export class Database {
       const path = [...location, ...parsePath(rel)];
       const value = normalizeIncoming(data, getAt(before, path), now, path.length);
       writes.push({ path, value });
-      after = setAt(after, path, value);
+      if (!sameJson(getAt(after, path), value)) after = setAt(after, path, value);
     }
     return { namespace, location, kind: 'merge', writes, before, after };
   }
@@ -156,6 +157,7 @@ export class Database {
       const { commit } = item;
       this.durable.set(commit.namespace, commit.after);
       if (item.error) console.error('[database] write not persisted:', item.error.message);
+      // A write that changes nothing is acknowledged but neither pushed nor fed to triggers.
       if (commit.after !== commit.before) this.publish(commit);
       item.done(item.error);
     }

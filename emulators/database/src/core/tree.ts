@@ -1,5 +1,14 @@
 import type { Json, JsonObject } from './json';
 
+/** True when two tree values hold the same data. */
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => k in b && sameJson(a[k] ?? null, b[k] ?? null));
+}
+
 /** The value at `path` under `root`, or null. */
 export function getAt(root: Json, path: readonly string[]): Json {
   let node = root;

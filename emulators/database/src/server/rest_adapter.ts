@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { checkIdToken, OWNER_CREDENTIAL } from '../core/auth';
+import { checkIdToken } from '../core/auth';
 import type { PreparedWrite } from '../core/database';
 import { DataError } from '../core/incoming';
 import type { Json } from '../core/json';
@@ -50,13 +50,13 @@ function parseBody(text: string): unknown {
   }
 }
 
-function callerOf(req: IncomingMessage, params: URLSearchParams, projectId?: string): Caller {
+function callerOf(req: IncomingMessage, params: URLSearchParams, ctx: SessionContext): Caller {
   const header = req.headers.authorization;
   const bearer = header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined;
   const token = params.get('auth') ?? params.get('access_token') ?? bearer;
   if (token === undefined || token === null) return { admin: false, auth: null };
-  if (token === OWNER_CREDENTIAL) return { admin: true };
-  const check = checkIdToken(token, Date.now(), projectId);
+  if (token === ctx.adminCredential) return { admin: true };
+  const check = checkIdToken(token, Date.now(), ctx.projectId);
   if (!check.ok) throw new HttpError(401, check.message);
   return { admin: false, auth: check.auth };
 }
@@ -105,7 +105,7 @@ export class RestAdapter {
       throw new HttpError(400, 'Invalid path: bad encoding');
     }
     const path = parsePath(rawPath);
-    const caller = callerOf(req, params, this.ctx.projectId);
+    const caller = callerOf(req, params, this.ctx);
     const silent = params.get('print') === 'silent';
     const now = Date.now();
     const { db } = this.ctx;

@@ -1,4 +1,4 @@
-import { checkIdToken, OWNER_CREDENTIAL } from '../core/auth';
+import { checkIdToken } from '../core/auth';
 import type { AuthContext } from '../core/auth_context';
 import type { Database, PreparedWrite } from '../core/database';
 import { nodeHash } from '../core/hash';
@@ -18,6 +18,8 @@ export interface SessionContext {
   readonly hub: ListenHub;
   readonly rules: Rules;
   readonly projectId?: string;
+  /** The credential that makes a client the admin, which the rules do not apply to. */
+  readonly adminCredential: string;
 }
 
 interface DisconnectWrite {
@@ -123,7 +125,7 @@ export class Session {
   }
 
   private authenticate(id: number, token: string): void {
-    if (token === OWNER_CREDENTIAL) {
+    if (token === this.ctx.adminCredential) {
       this.adminAuthenticate(id, token);
       return;
     }
@@ -138,7 +140,7 @@ export class Session {
   }
 
   private adminAuthenticate(id: number, credential: string): void {
-    if (credential !== OWNER_CREDENTIAL) {
+    if (credential !== this.ctx.adminCredential) {
       this.setAuth(false, null);
       this.reply(id, 'invalid_token', 'Could not parse auth token.');
       return;
