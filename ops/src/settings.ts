@@ -27,8 +27,8 @@ export interface Settings {
   ports: StackPorts;
   /** Password of the seeded demo punter. */
   demoPassword: string;
-  /** Shared secret of the payment-SMS endpoint. */
-  smsSecret: string;
+  /** Shared secret of the payment-SMS endpoint; the local stack falls back to `localSmsSecret`. */
+  smsSecret?: string;
   /** Domain of the e-mail alias a phone number signs in with. */
   aliasDomain: string;
   /** Service-account file of a real Firebase project; absent means the local stack. */
@@ -38,6 +38,9 @@ export interface Settings {
   /** Base URL of the real project's functions, e.g. https://europe-west1-<project>.cloudfunctions.net */
   functionsUrl?: string;
 }
+
+/** Secret of the payment-SMS endpoint in the local stack, when KALVANO_SMS_SECRET is not set. */
+export const localSmsSecret = 'local-sms-secret';
 
 type Env = Record<string, string | undefined>;
 
@@ -67,7 +70,7 @@ export function readSettings(env: Env = process.env): Settings {
       functions: port(env, 'KALVANO_FUNCTIONS_PORT', 5001),
     },
     demoPassword: optional(env, 'KALVANO_DEMO_PASSWORD') ?? 'demo1234',
-    smsSecret: optional(env, 'KALVANO_SMS_SECRET') ?? 'local-sms-secret',
+    smsSecret: optional(env, 'KALVANO_SMS_SECRET'),
     aliasDomain: optional(env, 'KALVANO_ALIAS_DOMAIN') ?? 'kalvano.local',
     serviceAccountPath: optional(env, 'KALVANO_SERVICE_ACCOUNT'),
     databaseUrl: optional(env, 'KALVANO_DATABASE_URL'),

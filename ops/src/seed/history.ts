@@ -223,6 +223,9 @@ const withdrawals: WithdrawPlan[] = [
   },
 ];
 
+/** The operator's reference of the paid-out withdrawal. */
+const completedReference = 'MP261216.0912.C04417';
+
 /** Status of the wallet transaction that mirrors a withdrawal request. */
 const withdrawTransactionStatus: Record<WithdrawStatus, string> = {
   pending_approval: 'pending_match',
@@ -246,6 +249,7 @@ function buildWithdrawals(now: number, book: LedgerBook) {
       created_at: requestedAt,
       updated_at: plan.status === 'pending_approval' ? requestedAt : settledAt,
     };
+    if (plan.status === 'completed') request.provider_reference = completedReference;
     if (plan.status === 'rejected') request.rejection_reason = plan.reason;
     if (plan.status === 'failed') request.failure_reason = plan.reason;
     if (plan.status === 'rejected' || plan.status === 'failed') {
@@ -259,7 +263,7 @@ function buildWithdrawals(now: number, book: LedgerBook) {
       status: withdrawTransactionStatus[plan.status],
       operator_id: plan.operator,
       user_phone: demoPunter.phone,
-      ...(plan.status === 'completed' ? { provider_tx_id: 'MP261216.0912.C04417' } : {}),
+      ...(plan.status === 'completed' ? { provider_tx_id: completedReference } : {}),
     };
   }
   return { requests, transactions };

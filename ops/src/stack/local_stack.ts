@@ -5,7 +5,7 @@ import { startDatabaseEmulator } from '../../../emulators/database/src/index';
 import { startFunctionsHost } from '../../../emulators/functions/src/index';
 import { connectAdmin, targetFrom } from '../admin';
 import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
-import { localProject, repoRoot, type Settings } from '../settings';
+import { localProject, localSmsSecret, repoRoot, type Settings } from '../settings';
 import { startAppServer } from './app_server';
 import { buildFunctions } from './build_functions';
 import { dataPaths, isSeeded, markSeeded, resetDataDir } from './data_dir';
@@ -47,7 +47,7 @@ function functionsEnv(settings: Settings): Record<string, string> {
     GCLOUD_PROJECT: projectId,
     SMS_OUTBOX_PATH: files.smsOutbox,
     PUSH_OUTBOX_PATH: files.pushOutbox,
-    SMS_ENDPOINT_SECRET: settings.smsSecret,
+    SMS_ENDPOINT_SECRET: settings.smsSecret ?? localSmsSecret,
   };
 }
 

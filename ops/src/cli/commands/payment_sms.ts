@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { composePaymentSms } from '../../../../functions/src/ops/payment_sms_text';
+import { localSmsSecret } from '../../settings';
 import { defineCommand, type OptionValues, textValue } from '../command';
 import { Refused } from '../refused';
 import { UsageError } from '../usage_error';
@@ -68,13 +69,17 @@ export const paymentSms = defineCommand({
       reference: input.reference ?? simulatedReference(),
     });
     const url = `${context.functionsUrl()}/paymentSms`;
+    const secret =
+      context.settings.smsSecret ?? (context.target.kind === 'local' ? localSmsSecret : undefined);
+    if (!secret)
+      throw new Refused('KALVANO_SMS_SECRET manque : le secret du relais SMS du projet.');
     let response: Response;
     try {
       response = await fetch(url, {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          authorization: `Bearer ${context.settings.smsSecret}`,
+          authorization: `Bearer ${secret}`,
         },
         body: JSON.stringify({ operator: input.operator, text }),
         signal: AbortSignal.timeout(15_000),
