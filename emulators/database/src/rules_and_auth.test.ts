@@ -89,6 +89,16 @@ describe('rules over the socket', () => {
     socket.close();
   });
 
+  it('resolves server timestamps to the same now the rules see', async () => {
+    const socket = await socketAs('anonymous');
+    for (let i = 0; i < 20; i++) {
+      expect(
+        (await socket.request(i, 'p', { p: `stamps/s${i}`, d: { '.sv': 'timestamp' } })).s,
+      ).toBe('ok');
+    }
+    socket.close();
+  });
+
   it('applies validation to new data', async () => {
     const socket = await socketAs('owner');
     expect((await socket.request(1, 'p', { p: 'posts/p1', d: { text: 5 } })).s).toBe(

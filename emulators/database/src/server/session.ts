@@ -73,13 +73,15 @@ export class Session {
       case 'put':
         this.write(
           id,
-          () => this.prepareSet(request.path, request.data),
+          (now) => this.prepare({ kind: 'set', path: request.path, data: request.data }, now),
           request.hash,
           request.path,
         );
         return;
       case 'merge':
-        this.write(id, () => this.prepareMerge(request.path, request.data));
+        this.write(id, (now) =>
+          this.prepare({ kind: 'merge', path: request.path, data: request.data }, now),
+        );
         return;
       case 'onDisconnectPut':
         this.queueDisconnect(id, { kind: 'set', path: request.path, data: request.data });
@@ -204,18 +206,18 @@ export class Session {
     this.reply(id, 'ok', runQuery(getAt(this.ctx.db.root(this.namespace), path), query));
   }
 
-  private prepareSet(path: string[], data: unknown): PreparedWrite {
-    return this.ctx.db.prepareSet(this.namespace, path, data, Date.now());
-  }
-
-  private prepareMerge(path: string[], data: Record<string, unknown>): PreparedWrite {
-    return this.ctx.db.prepareMerge(this.namespace, path, data, Date.now());
+  /** Resolves a set or an update against the head, with server values at `now`. */
+  private prepare(write: DisconnectWrite, now: number): PreparedWrite {
+    const { db } = this.ctx;
+    return write.kind === 'set'
+      ? db.prepareSet(this.namespace, write.path, write.data, now)
+      : db.prepareMerge(this.namespace, write.path, write.data as Record<string, unknown>, now);
   }
 
   /** Prepares, checks and commits a write; `hash` makes it a compare-and-set on `hashPath`. */
   private write(
     id: number,
-    prepare: () => PreparedWrite,
+    prepare: (now: number) => PreparedWrite,
     hash?: string,
     hashPath?: string[],
   ): void {
@@ -229,7 +231,7 @@ export class Session {
     }
     let prepared: PreparedWrite;
     try {
-      prepared = prepare();
+      prepared = prepare(now);
     } catch (error) {
       if (error instanceof DataError || error instanceof PathError) {
         this.reply(id, 'invalid_args', error.message);
@@ -253,12 +255,10 @@ export class Session {
   }
 
   private queueDisconnect(id: number, write: DisconnectWrite): void {
+    const now = Date.now();
     let prepared: PreparedWrite;
     try {
-      prepared =
-        write.kind === 'set'
-          ? this.prepareSet(write.path, write.data)
-          : this.prepareMerge(write.path, write.data as Record<string, unknown>);
+      prepared = this.prepare(write, now);
     } catch (error) {
       if (error instanceof DataError || error instanceof PathError) {
         this.reply(id, 'invalid_args', error.message);
@@ -266,7 +266,7 @@ export class Session {
       }
       throw error;
     }
-    if (!this.canWrite(prepared, Date.now())) {
+    if (!this.canWrite(prepared, now)) {
       this.reply(id, 'permission_denied', PERMISSION_DENIED);
       return;
     }
@@ -283,10 +283,7 @@ export class Session {
     this.listens.clear();
     for (const write of this.disconnectWrites) {
       try {
-        const prepared =
-          write.kind === 'set'
-            ? this.prepareSet(write.path, write.data)
-            : this.prepareMerge(write.path, write.data as Record<string, unknown>);
+        const prepared = this.prepare(write, Date.now());
         if (prepared.writes.length > 0) this.ctx.db.commit(prepared, () => {});
       } catch (error) {
         console.error('[database] on-disconnect write failed:', error);
