@@ -1,4 +1,4 @@
-import { copyFile, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogEntry } from '../log_entry';
@@ -77,9 +77,27 @@ describe('compact', () => {
     await store.compact(snapshot);
     expect(store.logBytes).toBe(0);
     await store.append(itemEntry(3));
-    const { restored } = await reopen();
-    expect(restored).toEqual({ snapshot, entries: [itemEntry(3)] });
+    const sizes = { logBytes: store.logBytes, snapshotBytes: store.snapshotBytes };
+    const reopened = await reopen();
+    expect(reopened.restored).toEqual({ snapshot, entries: [itemEntry(3)] });
+    expect(reopened.store).toMatchObject(sizes);
+    expect(sizes.logBytes).toBeGreaterThan(0);
     expect((await readdir(dir)).filter((name) => name.startsWith('log.'))).toHaveLength(1);
+  });
+
+  it('stays usable after a failed compaction, which changes nothing that is restored', async () => {
+    const { store } = await open();
+    await store.append(itemEntry(0));
+    await mkdir(join(dir, SNAPSHOT_TEMP_FILE));
+    await expect(store.compact(replay({}, items(0, 1)))).rejects.toThrow();
+    await store.append(itemEntry(1));
+    await rm(join(dir, SNAPSHOT_TEMP_FILE), { recursive: true });
+    const second = await reopen();
+    expect(second.restored).toEqual({ snapshot: {}, entries: items(0, 2) });
+    await second.store.compact(replay({}, items(0, 2)));
+    await second.store.append(itemEntry(2));
+    const { restored } = await reopen();
+    expect(restored).toEqual({ snapshot: replay({}, items(0, 2)), entries: [itemEntry(2)] });
   });
 
   it('takes the snapshot at the call and puts appends made during compaction after it', async () => {
