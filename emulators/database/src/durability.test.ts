@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestEmulator } from './testing/clients';
+import { RawSocket } from './testing/raw_socket';
 
 const NS = 'durability';
 const CHILD = join(import.meta.dirname, 'testing/durable_child.ts');
@@ -84,5 +85,21 @@ describe('durability', () => {
     expect(second.read(NS)).toEqual(expected);
     expect(expected).toEqual({ config: { n0: 18, n1: 19, n2: 17, race: { open: false } } });
     await second.stop();
+  });
+
+  it('persists the on-disconnect writes of the connections open when it stops', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-db-'));
+    dirs.push(dataDir);
+    const first = await startTestEmulator({ dataDir });
+    const socket = await RawSocket.open(first, NS);
+    await socket.request(1, 'p', { p: 'presence/u1', d: { online: true } });
+    await socket.request(2, 'o', { p: 'presence/u1', d: null });
+    await socket.request(3, 'o', { p: 'last_seen/u1', d: { '.sv': 'timestamp' } });
+    await first.stop();
+    const second = await startTestEmulator({ dataDir });
+    const root = second.read(NS) as { presence?: unknown; last_seen: { u1: number } };
+    await second.stop();
+    expect(root.presence).toBeUndefined();
+    expect(typeof root.last_seen.u1).toBe('number');
   });
 });

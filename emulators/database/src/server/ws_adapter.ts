@@ -7,6 +7,8 @@ import { handshakeMessage, PONG_MESSAGE, parseClientMessage } from '../protocol/
 import { namespaceOf } from './namespace';
 import { Session, type SessionContext } from './session';
 
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
 /** Limits of the socket transport. */
 export interface SocketOptions {
   /** Largest whole message, in characters, before the connection is closed. */
@@ -20,6 +22,7 @@ export class SocketServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly heartbeat: NodeJS.Timeout;
   private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly sessions = new Map<WebSocket, Session>();
 
   constructor(
     server: Server,
@@ -48,7 +51,14 @@ export class SocketServer {
 
   private accept(ws: WebSocket, namespace: string, host: string): void {
     const send = (text: string): void => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+      if (ws.readyState !== WebSocket.OPEN) return;
+      // A client that stops reading would otherwise make the server buffer without bound.
+      if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+        console.warn(`[database] dropping a connection that does not read its data (${namespace})`);
+        ws.terminate();
+        return;
+      }
+      ws.send(text);
     };
     const session = new Session(this.ctx, namespace, send);
     const frames = new FrameAssembler(this.options.maxMessageChars);
@@ -59,7 +69,11 @@ export class SocketServer {
     this.alive.set(ws, true);
     ws.on('pong', () => this.alive.set(ws, true));
     ws.on('error', (error) => drop(error.message));
-    ws.on('close', () => session.close());
+    this.sessions.set(ws, session);
+    ws.on('close', () => {
+      this.sessions.delete(ws);
+      session.close();
+    });
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) return drop('binary frame');
       const frame = frames.push(raw.toString());
@@ -104,9 +118,11 @@ export class SocketServer {
     return this.wss.clients.size;
   }
 
-  /** Drops every connection (their on-disconnect writes run) and stops the heartbeat. */
+  /** Drops every connection (their on-disconnect writes run now) and stops the heartbeat. */
   close(): void {
     clearInterval(this.heartbeat);
+    for (const session of this.sessions.values()) session.close();
+    this.sessions.clear();
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }
