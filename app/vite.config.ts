@@ -1,13 +1,48 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // Ionic's component modules only declare their element classes at load time (each is registered
 // when a React wrapper is first used), but they are not marked free of side effects, so without
 // this every component of the toolkit would ship in the entry chunk.
 const sideEffectFree = /node_modules\/@ionic\/(core\/components\/(ion-|p-)|react\/dist\/)/;
 
+// The entry loads the start-up parts with dynamic imports, run one after the other; listing
+// them in the page lets the browser fetch them all at once instead of one round trip each.
+function preloadStartParts(): Plugin {
+  return {
+    name: 'kalvano-preload-start-parts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = new Map(
+          Object.values(bundle).flatMap((output) =>
+            output.type === 'chunk' ? [[output.fileName, output] as const] : [],
+          ),
+        );
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+        const wanted = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const part of entry?.dynamicImports ?? []) visit(part);
+        return [...wanted].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartParts()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   build: {

@@ -3,42 +3,24 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/theme/theme.css';
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { _bootFirebase } from './core/firebase/boot_firebase';
-import { AppRoutes } from './core/routes/app_routes';
-import { ThemeController } from './core/theme/theme_controller';
-import { lockAllowedOrientations } from './platform/orientation';
-import { setStatusBarStyle } from './platform/status_bar';
-import { type GateSources, OpenGates } from './presentation/app/gates';
-import { KalvanoApp } from './presentation/app/kalvano_app';
-import { ForceUpdateScreen } from './presentation/screens/force_update/force_update_screen';
-import { NoInternetScreen } from './presentation/screens/no_internet/no_internet_screen';
 
-setupIonicReact({ mode: 'md' });
-
-const openGates = new OpenGates();
-const gates: GateSources = { update: openGates, connection: openGates };
+// The program is loaded in three parts, all fetched at once (the page preloads them), and run
+// one after the other with a pause between, so that a slow phone never stays frozen for the
+// whole start-up: the rendering library, then the toolkit, then the app itself.
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 async function main(): Promise<void> {
-  // Date formatting data (date-fns' fr locale) is part of the bundle: nothing to wait for.
-  await ThemeController.instance.load();
-  await lockAllowedOrientations();
-  void setStatusBarStyle({ darkIcons: true }).catch(() => undefined);
-  void _bootFirebase({
-    initialise: async () => {
-      const { FirebaseInit } = await import('./core/firebase/firebase_init');
-      await FirebaseInit.ensureInitialized();
-    },
-    services: [() => gates.update.start(), () => gates.connection.start()],
-  });
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
-  createRoot(container).render(
-    <KalvanoApp gates={gates} gateScreens={{ ForceUpdateScreen, NoInternetScreen }} />,
-  );
-  // Screens other than the splash are fetched once the first frame is up.
-  requestIdleCallback(() => void AppRoutes.preload(), { timeout: 3000 });
+  await import('react-dom/client');
+  await pause();
+  const { setupIonic } = await import('./presentation/app/ionic_setup');
+  setupIonic();
+  await pause();
+  const { startApp } = await import('./app_start');
+  await startApp(container);
 }
 
 void main();

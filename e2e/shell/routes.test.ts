@@ -32,6 +32,7 @@ function artifactName(route: string): string {
 }
 
 describe('route table in the browser', () => {
+  // Screens that are not built yet show their route name; built ones show their own content.
   it('opens every route name on its own page, one deep', async () => {
     const { context, page } = await openPhone(served.browser(), served.url());
     const errors: string[] = [];
@@ -40,7 +41,8 @@ describe('route table in the browser', () => {
       await page.goto(route);
       await waitForTop(page, route);
       expect(await stackRoutes(page)).toEqual([route]);
-      await topPage(page).getByRole('heading', { name: route, exact: true }).waitFor();
+      await expect.poll(() => topPage(page).innerText()).not.toBe('');
+      expect(await topPage(page).innerText()).not.toContain('Route inconnue');
       await keepScreenshot(page, `screens/${artifactName(route)}`);
     }
     expect(errors).toEqual([]);

@@ -28,7 +28,11 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): Prom
         outDir,
         '--emptyOutDir',
       ],
-      { cwd: appDir, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] },
+      {
+        cwd: appDir,
+        env: { ...process.env, NODE_ENV: 'production', ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
     );
     let errors = '';
     build.stderr.on('data', (chunk: Buffer) => {
@@ -51,6 +55,7 @@ export async function buildHarness(outDir = harnessBuildDir): Promise<void> {
     configFile: false,
     logLevel: 'silent',
     publicDir: join(appDir, 'public'),
+    mode: 'production',
     plugins: [react()],
     build: { outDir, emptyOutDir: true },
   });

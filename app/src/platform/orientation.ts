@@ -1,14 +1,15 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { isNative } from './native';
 
-/** The two orientations the app allows: upright and upside-down portrait. */
-export const allowedOrientations = ['portrait-primary', 'portrait-secondary'] as const;
-
-/** Restricts the screen to the allowed orientations; a browser that refuses the lock is left as is. */
+/** Restricts the screen to the allowed orientations; in a browser the manifest asks for them. */
 export async function lockAllowedOrientations(): Promise<void> {
+  // Browsers refuse the lock outside full screen; the installed web app gets its orientation
+  // from the manifest instead.
+  if (!isNative()) return;
   try {
-    // "portrait" is exactly the pair of allowed orientations.
+    // The two allowed orientations: upright and upside-down portrait, which "portrait" names.
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch {
-    // Browsers only lock in full screen; the page stays usable in any orientation.
+    // A device that cannot lock keeps turning; the app stays usable.
   }
 }

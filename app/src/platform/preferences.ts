@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
 
 /** The key-value preferences store for texts, shaped like the Capacitor plugin. */
 export interface PreferencesStore {
@@ -7,5 +8,21 @@ export interface PreferencesStore {
   remove(options: { key: string }): Promise<void>;
 }
 
-/** The device's store: Android's shared preferences natively, local storage in the browser. */
-export const preferences: PreferencesStore = Preferences;
+// The plugin's own web implementation is fetched on first use, one more round trip before the
+// first frame; this does the same on the same keys without it.
+const keyPrefix = 'CapacitorStorage.';
+
+const localStore: PreferencesStore = {
+  async get({ key }) {
+    return { value: localStorage.getItem(keyPrefix + key) };
+  },
+  async set({ key, value }) {
+    localStorage.setItem(keyPrefix + key, value);
+  },
+  async remove({ key }) {
+    localStorage.removeItem(keyPrefix + key);
+  },
+};
+
+/** The device's store: Android's shared preferences in the app, local storage in the browser. */
+export const preferences: PreferencesStore = isNative() ? Preferences : localStore;

@@ -1,0 +1,37 @@
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+import { _bootFirebase } from './core/firebase/boot_firebase';
+import { AppRoutes } from './core/routes/app_routes';
+import { ThemeController } from './core/theme/theme_controller';
+import { lockAllowedOrientations } from './platform/orientation';
+import { setStatusBarStyle } from './platform/status_bar';
+import { type GateSources, OpenGates } from './presentation/app/gates';
+import { KalvanoApp } from './presentation/app/kalvano_app';
+import { ForceUpdateScreen } from './presentation/screens/force_update/force_update_screen';
+import { NoInternetScreen } from './presentation/screens/no_internet/no_internet_screen';
+
+const openGates = new OpenGates();
+const gates: GateSources = { update: openGates, connection: openGates };
+
+/** Start-up: the stored theme, the orientations, the system bar, the backend, then the root. */
+export async function startApp(container: HTMLElement): Promise<void> {
+  // Date formatting data (date-fns' fr locale) is part of the bundle: nothing to wait for.
+  await ThemeController.instance.load();
+  await lockAllowedOrientations();
+  void setStatusBarStyle({ darkIcons: true }).catch(() => undefined);
+  void _bootFirebase({
+    initialise: async () => {
+      const { FirebaseInit } = await import('./core/firebase/firebase_init');
+      await FirebaseInit.ensureInitialized();
+    },
+    services: [() => gates.update.start(), () => gates.connection.start()],
+  });
+  const root = createRoot(container);
+  // Rendered as a transition, React yields to the browser while it builds the first frame, so the
+  // page answers taps on a slow phone instead of freezing for the whole render.
+  startTransition(() => {
+    root.render(<KalvanoApp gates={gates} gateScreens={{ ForceUpdateScreen, NoInternetScreen }} />);
+  });
+  // Screens other than the splash are fetched once the first frame is up.
+  requestIdleCallback(() => void AppRoutes.preload(), { timeout: 3000 });
+}
