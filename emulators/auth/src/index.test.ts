@@ -1,9 +1,13 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { freePort } from './free_port';
+import { freePort, isPortFree } from './free_port';
 import { type AuthEmulator, startAuthEmulator } from './index';
 import { clearAccounts, createUser, signIn } from './test_accounts';
 
@@ -56,6 +60,41 @@ describe('startAuthEmulator', () => {
       });
       expect(again.uid).toBe(created.uid);
       await stop(after);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('exports and exits when the process that started it is killed', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-auth-orphan-'));
+    try {
+      const port = await freePort();
+      const parent = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          fileURLToPath(new URL('./fixtures/launch_and_wait.ts', import.meta.url)),
+          String(port),
+          dataDir,
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const [ready] = await once(parent.stdout, 'data');
+      expect(String(ready)).toContain(`ready ${port}`);
+      await createUser('orphan@kalvano.local', 'secret12', { host: `127.0.0.1:${port}` });
+      parent.kill('SIGKILL');
+      while (!(await isPortFree(port, '127.0.0.1'))) {
+        await new Promise((done) => setTimeout(done, 200));
+      }
+      while (!existsSync(join(dataDir, 'firebase-export-metadata.json'))) {
+        await new Promise((done) => setTimeout(done, 200));
+      }
+      const again = await start({ dataDir });
+      await expect(
+        signIn('orphan@kalvano.local', 'secret12', { host: `${again.host}:${again.port}` }),
+      ).resolves.toMatchObject({ email: 'orphan@kalvano.local' });
+      await stop(again);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

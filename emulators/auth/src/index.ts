@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort, isPortFree } from './free_port';
 import { OutputTail } from './output_tail';
 
@@ -26,8 +27,9 @@ export interface AuthEmulator {
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 20_000;
 const POLL_INTERVAL_MS = 200;
+const READY_LINE = 'All emulators ready';
 
-/** Starts the Firebase Auth emulator of firebase-tools and resolves once it answers HTTP. */
+/** Starts the Firebase Auth emulator of firebase-tools; resolves once it has imported and answers. */
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-kalvano';
@@ -39,6 +41,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const configPath = join(workDir, 'firebase.json');
   await writeFile(configPath, JSON.stringify(await emulatorConfig(host, port)));
   const args = [
+    '--import',
+    pathToFileURL(resolvePackage('tsx')).href,
+    fileURLToPath(new URL('./supervisor.ts', import.meta.url)),
     firebaseCli(),
     'emulators:start',
     '--only',
@@ -57,20 +62,25 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   const child = spawn(process.execPath, args, {
     cwd: workDir,
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     env: childEnvironment(workDir),
   });
   const tail = new OutputTail();
-  child.stdout?.on('data', (chunk: Buffer) => tail.push(chunk));
-  child.stderr?.on('data', (chunk: Buffer) => tail.push(chunk));
+  // firebase-tools listens before it imports accounts; only this line says the import is done.
+  const announced = { ready: false, recent: '' };
+  const onOutput = (chunk: Buffer) => {
+    tail.push(chunk);
+    const text = announced.recent + chunk.toString();
+    if (text.includes(READY_LINE)) announced.ready = true;
+    announced.recent = text.slice(-READY_LINE.length);
+  };
+  child.stdout?.on('data', onOutput);
+  child.stderr?.on('data', onOutput);
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const killOnParentExit = () => signalGroup(child, 'SIGTERM');
-  process.once('exit', killOnParentExit);
 
   const stop = async () => {
-    process.off('exit', killOnParentExit);
     if (child.exitCode === null && child.signalCode === null) {
-      signalGroup(child, 'SIGTERM');
+      child.kill('SIGTERM');
       const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_GRACE_MS);
       await exited;
       clearTimeout(timer);
@@ -79,7 +89,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
 
   try {
-    await waitUntilReady(`http://${host}:${port}/`, child, tail);
+    await waitUntilReady(`http://${host}:${port}/`, child, tail, () => announced.ready);
   } catch (error) {
     await stop();
     throw error;
@@ -115,9 +125,10 @@ function childEnvironment(workDir: string): NodeJS.ProcessEnv {
   return env;
 }
 
+const resolvePackage = createRequire(import.meta.url).resolve;
+
 function firebaseCli(): string {
-  const require = createRequire(import.meta.url);
-  return join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
+  return join(dirname(resolvePackage('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
 }
 
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
@@ -129,7 +140,12 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-async function waitUntilReady(url: string, child: ChildProcess, tail: OutputTail): Promise<void> {
+async function waitUntilReady(
+  url: string,
+  child: ChildProcess,
+  tail: OutputTail,
+  announcedReady: () => boolean,
+): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
@@ -137,7 +153,7 @@ async function waitUntilReady(url: string, child: ChildProcess, tail: OutputTail
         `Auth emulator exited before it was ready (${child.exitCode ?? child.signalCode}):\n${tail}`,
       );
     }
-    if (await answers(url)) return;
+    if (announcedReady() && (await answers(url))) return;
     await new Promise((done) => setTimeout(done, POLL_INTERVAL_MS));
   }
   throw new Error(

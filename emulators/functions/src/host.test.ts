@@ -90,6 +90,19 @@ describe('callables through the client SDK', () => {
     await expect(call('greet', { name: 'encore' })).resolves.toBeDefined();
   });
 
+  it('answers the browser preflight of a callable', async () => {
+    const response = await fetch(`${host.url}/demo-kalvano/europe-west1/greet`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
   it('refuses a forged ID token as unauthenticated', async () => {
     const response = await fetch(`${host.url}/demo-kalvano/europe-west1/greet`, {
       method: 'POST',
