@@ -90,6 +90,46 @@ function report(name: string, result: Result): void {
   );
 }
 
+// Time to open a directory whose log holds `mebibytes` of small entries and no snapshot: what a
+// restart costs just before a compaction would have run.
+async function measureRestore(dir: string, mebibytes: number): Promise<void> {
+  const { store } = await openStore(dir);
+  const batch = 10_000;
+  for (let n = 0; store.logBytes < mebibytes * 1024 * 1024; n += batch) {
+    await Promise.all(
+      Array.from({ length: batch }, (_, i) =>
+        store.append({
+          namespace: 'bench',
+          writes: [
+            {
+              path: `bets/w${i % 50}/${(n + i) % KEYS_PER_WRITER}`,
+              value: { amount: 500, at: n + i },
+            },
+          ],
+        }),
+      ),
+    );
+  }
+  const logBytes = store.logBytes;
+  await store.close();
+  const start = performance.now();
+  const reopened = await openStore(dir);
+  const ms = performance.now() - start;
+  await reopened.store.close();
+  console.log(
+    `restore: ${(logBytes / 1024 / 1024).toFixed(1)} MiB of log (${reopened.restored.entries.length} entries) read back in ${ms.toFixed(0)} ms`,
+  );
+}
+
+async function inTempDir(use: (dir: string) => Promise<void>): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'kalvano-bench-store-'));
+  try {
+    await use(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
@@ -97,6 +137,7 @@ export async function run(args: string[]): Promise<void> {
       writers: { type: 'string', default: '50' },
       seconds: { type: 'string', default: '5' },
       'compact-at': { type: 'string', default: String(1024 * 1024) },
+      'restore-mib': { type: 'string', default: '64' },
     },
   });
   const writers = Number(values.writers);
@@ -107,16 +148,14 @@ export async function run(args: string[]): Promise<void> {
     ['log only', undefined],
     [`compacting every ${compactAt} log bytes`, compactAt],
   ] as const) {
-    const dir = await mkdtemp(join(tmpdir(), 'kalvano-bench-store-'));
-    try {
+    await inTempDir(async (dir) => {
       const { store } = await openStore(dir);
       try {
         report(name, await measure(store, writers, seconds, threshold));
       } finally {
         await store.close();
       }
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   }
+  await inTempDir((dir) => measureRestore(dir, Number(values['restore-mib'])));
 }
