@@ -31,7 +31,7 @@ describe('AppUpdateService._apply', () => {
     ['the text yes', 'yes', false],
     ['the boolean false', false, false],
   ])('"enabled" as %s blocks: %s', (_, enabled, blocks) => {
-    const service = new AppUpdateService(client.db);
+    const service = new AppUpdateService(async () => client.db);
     service._apply({ enabled, download_url: 'https://example.com/kalvano.apk' });
     expect(service.shouldBlock).toBe(blocks);
   });
@@ -40,13 +40,13 @@ describe('AppUpdateService._apply', () => {
     ['empty', { enabled: true, download_url: '' }],
     ['absent', { enabled: true }],
   ])('does not block with the download link %s', (_, value) => {
-    const service = new AppUpdateService(client.db);
+    const service = new AppUpdateService(async () => client.db);
     service._apply(value);
     expect(service.shouldBlock).toBe(false);
   });
 
   it('keeps texts untrimmed and empty texts as none', () => {
-    const service = new AppUpdateService(client.db);
+    const service = new AppUpdateService(async () => client.db);
     service._apply({ enabled: true, download_url: ' u ', version_required: '', message: 2 });
     expect(service.config).toEqual({
       enabled: true,
@@ -57,7 +57,7 @@ describe('AppUpdateService._apply', () => {
   });
 
   it('notifies on a change only, and a deletion only while enabled', () => {
-    const service = new AppUpdateService(client.db);
+    const service = new AppUpdateService(async () => client.db);
     const { count } = counted(service);
     service._apply(null);
     expect(count()).toBe(0);
@@ -80,7 +80,7 @@ describe('AppUpdateService.start', () => {
 
   it('follows the node: blocks when written, lifts when deleted', async () => {
     await backend.write('config/app_update', { enabled: false });
-    const service = new AppUpdateService(client.db);
+    const service = new AppUpdateService(async () => client.db);
     await service.start();
     expect(service.shouldBlock).toBe(false);
     const blocked = until(service, () => service.shouldBlock);
@@ -98,7 +98,7 @@ describe('AppUpdateService.start', () => {
 
   it('reads the current value before it returns, and a second start subscribes nothing more', async () => {
     await backend.write('config/app_update', { enabled: true, download_url: 'https://x.test' });
-    const service = new AppUpdateService(client.db);
+    const service = new AppUpdateService(async () => client.db);
     const { count } = counted(service);
     await service.start();
     expect(service.shouldBlock).toBe(true);

@@ -1,7 +1,8 @@
 import { Listenable } from '../../core/listenable';
 import { asMap, textOf } from '../../core/utils/json_parsers';
 import { loadConfigNode } from './config_loading';
-import { RealtimeDbService } from './realtime_db_service';
+import { lazyDatabase } from './lazy_database';
+import type { LiveNodeSource } from './live_node_source';
 
 /** The forced-update settings of "config/app_update". */
 export interface AppUpdateConfig {
@@ -47,7 +48,7 @@ export class AppUpdateService extends Listenable {
   private current: AppUpdateConfig = disabled;
   private following: Promise<void> | undefined;
 
-  constructor(private readonly db: RealtimeDbService = new RealtimeDbService()) {
+  constructor(private readonly database: () => Promise<LiveNodeSource> = lazyDatabase) {
     super();
   }
 
@@ -62,11 +63,16 @@ export class AppUpdateService extends Listenable {
 
   /** Reads the node once (at most 5 s), then follows it; every failure leaves the update off. */
   start(): Promise<void> {
-    this.following ??= loadConfigNode(this.db, 'config/app_update', (value) =>
-      this._apply(value),
-    ).then((cancel) => {
-      if (!cancel) this.following = undefined;
-    });
+    this.following ??= this.database()
+      .then((source) => loadConfigNode(source, 'config/app_update', (value) => this._apply(value)))
+      .then(
+        (cancel) => {
+          if (!cancel) this.following = undefined;
+        },
+        () => {
+          this.following = undefined;
+        },
+      );
     return this.following;
   }
 

@@ -31,7 +31,7 @@ function connectionIs(connected: boolean): Promise<void> {
 }
 
 function watched(): { service: ConnectivityService; seen: boolean[] } {
-  const service = new ConnectivityService(client.db);
+  const service = new ConnectivityService(async () => client.db);
   const seen: boolean[] = [];
   service.addListener(() => seen.push(service.isOnline));
   return { service, seen };

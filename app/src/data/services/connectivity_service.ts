@@ -1,6 +1,6 @@
-import { onValue, type Unsubscribe } from 'firebase/database';
 import { Listenable } from '../../core/listenable';
-import { RealtimeDbService } from './realtime_db_service';
+import { lazyDatabase } from './lazy_database';
+import type { LiveNodeSource } from './live_node_source';
 
 /** How long the connection must stay down before the app counts as offline. */
 export const offlineGraceMs = 3000;
@@ -19,10 +19,10 @@ export class ConnectivityService extends Listenable {
   }
 
   private online = true;
-  private subscription: Unsubscribe | undefined;
+  private subscription: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly db: RealtimeDbService = new RealtimeDbService()) {
+  constructor(private readonly database: () => Promise<LiveNodeSource> = lazyDatabase) {
     super();
   }
 
@@ -33,11 +33,9 @@ export class ConnectivityService extends Listenable {
   async start(): Promise<void> {
     if (this.subscription) return;
     try {
-      this.subscription = onValue(
-        this.db.node('.info/connected'),
-        (snapshot) => this._onEvent(snapshot.val()),
-        () => undefined,
-      );
+      const source = await this.database();
+      if (this.subscription) return;
+      this.subscription = source.follow('.info/connected', (connected) => this._onEvent(connected));
     } catch {
       // Without the flag the connection counts as up for good.
     }
