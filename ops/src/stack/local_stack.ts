@@ -105,10 +105,7 @@ export async function startLocalStack({
     return stopping;
   };
   try {
-    if (reset) {
-      await asPiece(pieces.seed, () => resetDataDir(settings.dataDir));
-      progress.info(`  ✓ ${settings.dataDir} effacé : nouvelles données de démo`);
-    }
+    // Ports first: a stack still running on this data folder must not lose it to --reset.
     await checkPorts(
       {
         [pieces.app]: ports.app,
@@ -118,6 +115,10 @@ export async function startLocalStack({
       },
       host,
     );
+    if (reset) {
+      await asPiece(pieces.seed, () => resetDataDir(settings.dataDir));
+      progress.info(`  ✓ ${settings.dataDir} effacé : nouvelles données de démo`);
+    }
     progress.begin(pieces.functions, 'compilation (npm run build -w functions)…');
     const modulePath = await buildFunctions(repoRoot);
     progress.done(pieces.functions, 'compilées');

@@ -50,8 +50,8 @@ async function stackEnv() {
   return { dataDir, ports, env };
 }
 
-function startNpm(env: NodeJS.ProcessEnv): Started {
-  const child = spawn('npm', ['start'], {
+function startNpm(env: NodeJS.ProcessEnv, extra: string[] = []): Started {
+  const child = spawn('npm', ['start', ...extra], {
     cwd: repoRoot,
     env,
     detached: true,
@@ -127,6 +127,34 @@ function occupy(port: number): Promise<Server> {
   });
 }
 
+/** Stops the stack as Ctrl-C would and checks that nothing of it is left. */
+async function stopAndCheck(started: Started, ports: Record<string, number>): Promise<void> {
+  const pid = started.child.pid as number;
+  process.kill(-pid, 'SIGTERM');
+  const exit = await started.closed;
+  // npm passes the signal on, waits for the stack, then ends by the same signal.
+  expect(exit.code === 0 || exit.signal === 'SIGTERM').toBe(true);
+  expect(started.output()).toContain('Pile locale arrêtée.');
+  // The last of the group can still be a zombie when the pipes close; wait until it is reaped.
+  while (groupAlive(pid)) await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const port of Object.values(ports)) expect(await isPortFree(port, '127.0.0.1')).toBe(true);
+}
+
+/** Signs the demo punter in through the stack's Auth emulator and reads the balance. */
+async function demoBalance(ports: Record<string, number>, name: string): Promise<unknown> {
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId: localProject.projectId }, name);
+  try {
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
+    await signInWithEmailAndPassword(auth, '+22670000001@kalvano.local', 'demo-start-1234');
+    const db = getDatabase(app, `http://127.0.0.1:${ports.database}?ns=${localProject.namespace}`);
+    connectDatabaseEmulator(db, '127.0.0.1', ports.database);
+    return (await get(ref(db, 'users/demo-punter/balance'))).val();
+  } finally {
+    await deleteApp(app);
+  }
+}
+
 describe('npm start', () => {
   it('brings the stack up from an empty data folder, seeds it, and stops everything on SIGTERM', async () => {
     const { ports, env } = await stackEnv();
@@ -177,15 +205,39 @@ describe('npm start', () => {
     });
     expect((await get(ref(db, 'users/demo-punter/balance'))).val()).toBe(26_500);
 
-    const pid = started.child.pid as number;
-    process.kill(-pid, 'SIGTERM');
-    const exit = await started.closed;
-    // npm passes the signal on, waits for the stack, then ends by the same signal.
-    expect(exit.code === 0 || exit.signal === 'SIGTERM').toBe(true);
-    expect(started.output()).toContain('Pile locale arrêtée.');
-    // The last of the group can still be a zombie when the pipes close; wait until it is reaped.
-    while (groupAlive(pid)) await new Promise((resolve) => setTimeout(resolve, 100));
-    for (const port of Object.values(ports)) expect(await isPortFree(port, '127.0.0.1')).toBe(true);
+    await stopAndCheck(started, ports);
+  });
+
+  it('keeps the data and the accounts across a restart, and starts over with --reset', {
+    timeout: 300_000,
+  }, async () => {
+    const { ports, env } = await stackEnv();
+    const first = startNpm(env);
+    await first.waitFor(/Kalvano est prêt/);
+    const credit = await runOps(env, [
+      'user',
+      'credit',
+      '--user',
+      '70000001',
+      '--amount',
+      '1000',
+      '--reason',
+      'Test',
+    ]);
+    expect(credit.code, credit.output).toBe(0);
+    await stopAndCheck(first, ports);
+
+    const second = startNpm(env);
+    await second.waitFor(/Kalvano est prêt/);
+    expect(second.output()).toContain('données de démo : données conservées');
+    expect(await demoBalance(ports, 'restart-test')).toBe(26_000);
+    await stopAndCheck(second, ports);
+
+    const third = startNpm(env, ['--', '--reset']);
+    await third.waitFor(/Kalvano est prêt/);
+    expect(third.output()).toContain('effacé : nouvelles données de démo');
+    expect(await demoBalance(ports, 'reset-test')).toBe(25_000);
+    await stopAndCheck(third, ports);
   });
 
   it('refuses to start when a port is taken, naming the piece and the port', async () => {
