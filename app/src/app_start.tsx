@@ -3,15 +3,19 @@ import { createRoot } from 'react-dom/client';
 import { _bootFirebase } from './core/firebase/boot_firebase';
 import { AppRoutes } from './core/routes/app_routes';
 import { ThemeController } from './core/theme/theme_controller';
+import { AppUpdateService } from './data/services/app_update_service';
+import { ConnectivityService } from './data/services/connectivity_service';
 import { lockAllowedOrientations } from './platform/orientation';
 import { setStatusBarStyle } from './platform/status_bar';
-import { type GateSources, OpenGates } from './presentation/app/gates';
+import type { GateSources } from './presentation/app/gates';
 import { KalvanoApp } from './presentation/app/kalvano_app';
 import { ForceUpdateScreen } from './presentation/screens/force_update/force_update_screen';
 import { NoInternetScreen } from './presentation/screens/no_internet/no_internet_screen';
 
-const openGates = new OpenGates();
-const gates: GateSources = { update: openGates, connection: openGates };
+const gates: GateSources = {
+  update: AppUpdateService.instance,
+  connection: ConnectivityService.instance,
+};
 
 /** Start-up: the stored theme, the orientations, the system bar, the backend, then the root. */
 export async function startApp(container: HTMLElement): Promise<void> {
@@ -24,7 +28,12 @@ export async function startApp(container: HTMLElement): Promise<void> {
       const { FirebaseInit } = await import('./core/firebase/firebase_init');
       await FirebaseInit.ensureInitialized();
     },
-    services: [() => gates.update.start(), () => gates.connection.start()],
+    services: [
+      () => gates.update.start(),
+      () => gates.connection.start(),
+      () =>
+        import('./data/services/background_services').then((m) => m.startPushPresenceAndSession()),
+    ],
   });
   const root = createRoot(container);
   // Rendered as a transition, React yields to the browser while it builds the first frame, so the
