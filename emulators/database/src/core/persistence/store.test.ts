@@ -105,12 +105,25 @@ describe('compact', () => {
     const before = [store.append(itemEntry(0)), store.append(itemEntry(1))];
     const tree = replay({}, items(0, 2));
     const compacted = store.compact(tree);
-    (tree.ns as Record<string, unknown>).changedLater = 1;
-    const after = [store.append(itemEntry(2)), store.compact(replay({}, items(0, 3)))];
-    after.push(store.append(itemEntry(3)));
-    await Promise.all([...before, compacted, ...after]);
+    (tree.ns as Record<string, unknown>).changedAfterTheCall = 1;
+    const after = store.append(itemEntry(2));
+    await Promise.all([...before, compacted, after]);
     const { restored } = await reopen();
-    expect(restored).toEqual({ snapshot: replay({}, items(0, 3)), entries: [itemEntry(3)] });
+    expect(restored).toEqual({ snapshot: replay({}, items(0, 2)), entries: [itemEntry(2)] });
+  });
+
+  it('installs compactions called back to back in their order', async () => {
+    const { store } = await open();
+    const calls = [
+      store.append(itemEntry(0)),
+      store.compact(replay({}, items(0, 1))),
+      store.append(itemEntry(1)),
+      store.compact(replay({}, items(0, 2))),
+      store.append(itemEntry(2)),
+    ];
+    await Promise.all(calls);
+    const { restored } = await reopen();
+    expect(restored).toEqual({ snapshot: replay({}, items(0, 2)), entries: [itemEntry(2)] });
   });
 
   it.each([
