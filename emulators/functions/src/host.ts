@@ -96,8 +96,11 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
       }
     });
   };
-  const install = (loaded: HostedFunction[]) => {
+  const stopSchedules = () => {
     for (const timer of schedules) timer.stop();
+  };
+  const install = (loaded: HostedFunction[]) => {
+    stopSchedules();
     functions = loaded;
     triggers.setFunctions(functions);
     startSchedules();
@@ -120,7 +123,13 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   const server = createServer(
     createHttpApp({ projectId, region, find, list: () => functions, runScheduled, log }),
   );
-  const port = await listen(server, options.port, host);
+  let port: number;
+  try {
+    port = await listen(server, options.port, host);
+  } catch (error) {
+    stopSchedules();
+    throw error;
+  }
   const unsubscribe = options.database?.onChange((change) => triggers.deliver(change));
   const unwatch =
     options.watch === false ? undefined : watchFile(options.modulePath, () => void reload());
@@ -134,7 +143,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
     stop: async () => {
       unsubscribe?.();
       unwatch?.();
-      for (const timer of schedules) timer.stop();
+      stopSchedules();
       await close(server);
     },
   };
