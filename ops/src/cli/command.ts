@@ -35,7 +35,7 @@ export interface Command {
 }
 
 /** Builds a command whose check and action share one input type. */
-export function defineCommand<I>(spec: {
+export function defineCommand<I>(definition: {
   path: readonly string[];
   summary: string;
   details: readonly string[];
@@ -44,13 +44,13 @@ export function defineCommand<I>(spec: {
   run(context: CliContext, input: I): Promise<string>;
 }): Command {
   return {
-    path: spec.path,
-    summary: spec.summary,
-    details: spec.details,
-    options: spec.options,
+    path: definition.path,
+    summary: definition.summary,
+    details: definition.details,
+    options: definition.options,
     prepare(values) {
-      const input = spec.parse(values);
-      return { input, run: (context) => spec.run(context, input) };
+      const input = definition.parse(values);
+      return { input, run: (context) => definition.run(context, input) };
     },
   };
 }

@@ -3,7 +3,7 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** What the local stack keeps in its data folder, and nothing else. */
-export const dataLayout = {
+const dataLayout = {
   database: 'database',
   auth: 'auth',
   smsOutbox: 'sms-outbox.jsonl',
