@@ -9,6 +9,7 @@ import { openStore } from './core/persistence/index';
 import { RulesEngine } from './core/rules/index';
 import { OPEN_RULES, type Rules } from './core/rules_hook';
 import { ListenHub } from './server/listen_hub';
+import { handleLongPoll } from './server/long_poll_adapter';
 import { RestAdapter } from './server/rest_adapter';
 import { SocketServer } from './server/ws_adapter';
 
@@ -89,7 +90,10 @@ export async function startDatabaseEmulator(
     ...(options.projectId ? { projectId: options.projectId } : {}),
   };
   const rest = new RestAdapter(ctx);
-  const server = createServer((req, res) => rest.handle(req, res));
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/.lp')) handleLongPoll(req, res);
+    else rest.handle(req, res);
+  });
   const sockets = new SocketServer(server, ctx, {
     maxMessageChars: 16 * 1024 * 1024,
     heartbeatMs: options.heartbeatMs ?? 30_000,

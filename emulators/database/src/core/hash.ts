@@ -10,7 +10,7 @@ const EXPONENT_BIAS = 1023;
  * differently from the true bit pattern near powers of two, so compare-and-set hashes
  * only match if we derive it the same way.
  */
-export function doubleHex(v: number): string {
+function doubleHex(v: number): string {
   let sign = 0n;
   let exponent = 0;
   let fraction = 0;

@@ -1,6 +1,6 @@
 /** Limits the hosted service puts on locations. */
 export const MAX_PATH_DEPTH = 32;
-export const MAX_PATH_BYTES = 768;
+const MAX_PATH_BYTES = 768;
 
 const INVALID_KEY = /[[\].#$/]/;
 
@@ -54,9 +54,4 @@ export function joinPath(keys: readonly string[]): string {
 export function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
   if (prefix.length > path.length) return false;
   return prefix.every((key, i) => path[i] === key);
-}
-
-/** True when one location contains the other. */
-export function overlaps(a: readonly string[], b: readonly string[]): boolean {
-  return isPrefix(a, b) || isPrefix(b, a);
 }

@@ -1,24 +1,5 @@
 import type { AuthContext } from './auth_context';
-import type { Json } from './json';
-import type { QuerySpec } from './query_spec';
-
-/** A read the rules must allow. */
-export interface ReadRequest {
-  readonly auth: AuthContext | null;
-  readonly path: string[];
-  readonly root: Json;
-  readonly now: number;
-  readonly query?: QuerySpec;
-}
-
-/** A write the rules must allow; `newRoot` is the namespace after the whole write. */
-export interface WriteRequest {
-  readonly auth: AuthContext | null;
-  readonly path: string[];
-  readonly root: Json;
-  readonly newRoot: Json;
-  readonly now: number;
-}
+import type { ReadRequest, WriteRequest } from './rules/index';
 
 /** What the database asks of the security rules. */
 export interface Rules {
