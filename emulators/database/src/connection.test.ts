@@ -91,8 +91,8 @@ describe('on-disconnect', () => {
   });
 });
 
-describe('.info/connected', () => {
-  it('turns false when the emulator stops and true when it is back on the same port', async () => {
+describe('.info', () => {
+  it('.info/connected turns false when the emulator stops and true when it is back on the same port', async () => {
     const first = await start();
     const db = client(first);
     const states: boolean[] = [];

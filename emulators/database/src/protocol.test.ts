@@ -68,6 +68,18 @@ describe('requests', () => {
     writer.close();
   });
 
+  it('stops pushing after an unlisten, plain or tagged', async () => {
+    const socket = await RawSocket.open(emulator, NS);
+    await socket.request(1, 'q', { p: 'un', h: '' });
+    await socket.request(2, 'q', { p: 'un', q: { i: '.key', l: 1, vf: 'l' }, t: 3, h: '' });
+    socket.send(data(3, 'n', { p: 'un' }));
+    socket.send(data(4, 'n', { p: 'un', q: { i: '.key', l: 1, vf: 'l' }, t: 3 }));
+    const count = socket.messages.length;
+    await socket.request(5, 'p', { p: 'un/a', d: 1 });
+    expect(socket.messages.length).toBe(count + 1);
+    socket.close();
+  });
+
   it('tags the pushes of a filtered query and sends only the window', async () => {
     const socket = await RawSocket.open(emulator, NS);
     await socket.request(1, 'p', { p: 'q', d: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } } });

@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseEmulator } from './index';
 import { adminApp, closeApps, startTestEmulator } from './testing/clients';
@@ -109,6 +111,28 @@ describe('rules over the socket', () => {
       'permission_denied',
     );
     socket.close();
+  });
+});
+
+describe('the client SDK signed in', () => {
+  it('reads its own user, is refused another one, and cannot write the balance', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const app = initializeApp(
+      { projectId: 'demo-kalvano', databaseURL: `https://${NS}.firebaseio.com` },
+      'signed-in-client',
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, emulator.host, emulator.port, {
+      mockUserToken: { sub: 'u1', iat: now, exp: now + 3600 },
+    });
+    try {
+      expect((await get(ref(db, 'users/u1/name'))).val()).toBe('Awa');
+      await expect(get(ref(db, 'users/u2'))).rejects.toThrow(/permission/i);
+      await expect(set(ref(db, 'users/u1/balance'), 1_000_000)).rejects.toThrow(/permission/i);
+      expect((emulator.read(NS) as typeof SEED).users.u1.balance).toBe(1000);
+    } finally {
+      await deleteApp(app);
+    }
   });
 });
 
