@@ -1,4 +1,4 @@
-import { startTransition } from 'react';
+import { lazy, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { _bootFirebase } from './core/firebase/boot_firebase';
 import { AppRoutes } from './core/routes/app_routes';
@@ -9,8 +9,18 @@ import { lockAllowedOrientations } from './platform/orientation';
 import { setStatusBarStyle } from './platform/status_bar';
 import type { GateSources } from './presentation/app/gates';
 import { KalvanoApp } from './presentation/app/kalvano_app';
-import { ForceUpdateScreen } from './presentation/screens/force_update/force_update_screen';
-import { NoInternetScreen } from './presentation/screens/no_internet/no_internet_screen';
+
+// The gate screens are needed only while a gate holds: their code is fetched then.
+const ForceUpdateScreen = lazy(() =>
+  import('./presentation/screens/force_update/force_update_screen').then((m) => ({
+    default: m.ForceUpdateScreen,
+  })),
+);
+const NoInternetScreen = lazy(() =>
+  import('./presentation/screens/no_internet/no_internet_screen').then((m) => ({
+    default: m.NoInternetScreen,
+  })),
+);
 
 const gates: GateSources = {
   update: AppUpdateService.instance,

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import { useListenable } from '../../core/listenable';
 import { type GateInForce, type GateScreens, type GateSources, gateInForce } from './gates';
 
@@ -25,14 +25,18 @@ export function GateHook({ sources, screens, pageStack }: GateHookProps) {
   if (gate === 'forceUpdate') {
     return (
       <IonPage>
-        <screens.ForceUpdateScreen />
+        <Suspense fallback={null}>
+          <screens.ForceUpdateScreen />
+        </Suspense>
       </IonPage>
     );
   }
   if (gate === 'noInternet') {
     return (
       <IonPage>
-        <screens.NoInternetScreen />
+        <Suspense fallback={null}>
+          <screens.NoInternetScreen />
+        </Suspense>
       </IonPage>
     );
   }
