@@ -12,7 +12,7 @@ import { dataPaths, isSeeded, markSeeded, resetDataDir } from './data_dir';
 import { checkPorts } from './ports';
 import type { Progress } from './progress';
 import { OutboxTail } from './sms_outbox';
-import { asPiece } from './stack_error';
+import { asPiece, StartAborted } from './stack_error';
 
 /** The running local stack. */
 export interface LocalStack {
@@ -26,6 +26,8 @@ export interface StartOptions {
   /** Start from fresh demo data. */
   reset: boolean;
   progress: Progress;
+  /** Aborted by Ctrl-C during the start: what has started is stopped, and the start rejects. */
+  signal?: AbortSignal;
 }
 
 const pieces = {
@@ -89,6 +91,7 @@ export async function startLocalStack({
   settings,
   reset,
   progress,
+  signal,
 }: StartOptions): Promise<LocalStack> {
   const { host, projectId, region } = localProject;
   const { ports } = settings;
@@ -103,6 +106,11 @@ export async function startLocalStack({
       }
     })();
     return stopping;
+  };
+  // Each piece starts only if no stop was asked for meanwhile.
+  const begin = (piece: string, text: string) => {
+    if (signal?.aborted) throw new StartAborted();
+    progress.begin(piece, text);
   };
   try {
     // Ports first: a stack still running on this data folder must not lose it to --reset.
@@ -119,14 +127,14 @@ export async function startLocalStack({
       await asPiece(pieces.seed, () => resetDataDir(settings.dataDir));
       progress.info(`  ✓ ${settings.dataDir} effacé : nouvelles données de démo`);
     }
-    progress.begin(pieces.functions, 'compilation (npm run build -w functions)…');
+    begin(pieces.functions, 'compilation (npm run build -w functions)…');
     const modulePath = await buildFunctions(repoRoot);
     progress.done(pieces.functions, 'compilées');
 
     const files = dataPaths(settings.dataDir);
     await mkdir(settings.dataDir, { recursive: true });
 
-    progress.begin(pieces.database, `démarrage sur ${host}:${ports.database}…`);
+    begin(pieces.database, `démarrage sur ${host}:${ports.database}…`);
     const database = await asPiece(pieces.database, () =>
       startDatabaseEmulator({
         host,
@@ -139,19 +147,19 @@ export async function startLocalStack({
     stops.push(() => database.stop());
     progress.done(pieces.database, `prête (${database.url}, données dans ${files.database})`);
 
-    progress.begin(pieces.auth, `démarrage de l'émulateur Auth sur ${host}:${ports.auth}…`);
+    begin(pieces.auth, `démarrage de l'émulateur Auth sur ${host}:${ports.auth}…`);
     const auth = await asPiece(pieces.auth, () =>
       startAuthEmulator({ host, port: ports.auth, projectId, dataDir: files.auth }),
     );
     stops.push(() => auth.stop());
     progress.done(pieces.auth, 'prête');
 
-    progress.begin(pieces.seed, 'vérification…');
+    begin(pieces.seed, 'vérification…');
     await asPiece(pieces.seed, () => seed(settings, progress));
 
     const env = functionsEnv(settings);
     Object.assign(process.env, env);
-    progress.begin(pieces.functions, `démarrage de l'hôte sur ${host}:${ports.functions}…`);
+    begin(pieces.functions, `démarrage de l'hôte sur ${host}:${ports.functions}…`);
     const functions = await asPiece(pieces.functions, () =>
       startFunctionsHost({
         host,
@@ -170,7 +178,7 @@ export async function startLocalStack({
     await asPiece(pieces.sms, () => outbox.start());
     stops.push(() => outbox.stop());
 
-    progress.begin(pieces.app, `démarrage de Vite sur ${host}:${ports.app}…`);
+    begin(pieces.app, `démarrage de Vite sur ${host}:${ports.app}…`);
     const app = await asPiece(pieces.app, () =>
       startAppServer({
         appDir: join(repoRoot, 'app'),
@@ -181,6 +189,7 @@ export async function startLocalStack({
     );
     stops.push(() => app.stop());
     progress.done(pieces.app, 'prête');
+    if (signal?.aborted) throw new StartAborted();
     return { appUrl: app.url, stop };
   } catch (error) {
     await stop();

@@ -20,3 +20,11 @@ export async function asPiece<T>(piece: string, work: () => Promise<T>): Promise
     throw new StackError(piece, error instanceof Error ? error.message : String(error));
   }
 }
+
+/** The start was stopped by a signal before every piece was up. */
+export class StartAborted extends Error {
+  constructor() {
+    super('démarrage interrompu');
+    this.name = 'StartAborted';
+  }
+}

@@ -240,6 +240,18 @@ describe('npm start', () => {
     await stopAndCheck(third, ports);
   });
 
+  it('stops what has started when interrupted while coming up', async () => {
+    const { ports, env } = await stackEnv();
+    const started = startNpm(env);
+    await started.waitFor(/authentification : démarrage/);
+    process.kill(-(started.child.pid as number), 'SIGTERM');
+    await started.waitFor(/Démarrage interrompu : pile locale arrêtée\./);
+    const pid = started.child.pid as number;
+    await started.closed;
+    while (groupAlive(pid)) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const port of Object.values(ports)) expect(await isPortFree(port, '127.0.0.1')).toBe(true);
+  });
+
   it('refuses to start when a port is taken, naming the piece and the port', async () => {
     const { ports, env } = await stackEnv();
     const server = await occupy(ports.database);

@@ -1,9 +1,9 @@
 import { parseArgs } from 'node:util';
 import { demoPunter } from '../seed/demo_punter';
 import { readSettings } from '../settings';
-import { startLocalStack } from './local_stack';
+import { type LocalStack, startLocalStack } from './local_stack';
 import { Progress } from './progress';
-import { StackError } from './stack_error';
+import { StackError, StartAborted } from './stack_error';
 
 const usage = `Usage : npm start [-- --reset]
 
@@ -54,21 +54,33 @@ async function main(): Promise<number> {
   }
   const settings = readSettings();
   const progress = new Progress();
-  progress.info('Démarrage de la pile locale Kalvano');
-  const stack = await startLocalStack({ settings, reset, progress });
-  progress.info(readyBanner(stack.appUrl, settings.demoPassword));
-  await new Promise<void>((resolve) => {
-    const onSignal = (signal: NodeJS.Signals) => {
-      progress.info(`\nArrêt demandé (${signal}) : arrêt de la pile locale…`);
-      resolve();
-    };
-    process.once('SIGINT', onSignal);
-    process.once('SIGTERM', onSignal);
+  const aborter = new AbortController();
+  let stack: LocalStack | undefined;
+  let signalled: (signal: NodeJS.Signals) => void = () => undefined;
+  const stopAsked = new Promise<NodeJS.Signals>((resolve) => {
+    signalled = resolve;
   });
-  // Further signals during the shutdown must not kill the process before the Auth export.
-  const ignore = () => undefined;
-  process.on('SIGINT', ignore);
-  process.on('SIGTERM', ignore);
+  // Handled from the first instant: a signal's default action would leave the children running.
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (!aborter.signal.aborted && stack === undefined) {
+      progress.info(`\nArrêt demandé (${signal}) : arrêt après l’étape en cours…`);
+    }
+    signalled(signal);
+    aborter.abort();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  progress.info('Démarrage de la pile locale Kalvano');
+  try {
+    stack = await startLocalStack({ settings, reset, progress, signal: aborter.signal });
+  } catch (error) {
+    if (!(error instanceof StartAborted)) throw error;
+    progress.info('Démarrage interrompu : pile locale arrêtée.');
+    return 0;
+  }
+  progress.info(readyBanner(stack.appUrl, settings.demoPassword));
+  const signal = await stopAsked;
+  progress.info(`\nArrêt demandé (${signal}) : arrêt de la pile locale…`);
   await stack.stop();
   progress.info('Pile locale arrêtée.');
   return 0;
