@@ -11,8 +11,10 @@ const busyMs = 1200;
 function _Tip({ icon, text, crossed = false }: { icon: string; text: string; crossed?: boolean }) {
   return (
     <div className="kv-gate-tip">
-      <span className={`kv-gate-tip-badge${crossed ? ' kv-gate-wifi-off' : ''}`} aria-hidden="true">
-        <IonIcon icon={icon} />
+      <span className="kv-gate-tip-badge" aria-hidden="true">
+        <span className={crossed ? 'kv-gate-crossed' : undefined}>
+          <IonIcon icon={icon} />
+        </span>
       </span>
       <span>{text}</span>
     </div>
@@ -45,7 +47,7 @@ export function NoInternetScreen() {
       <IonContent>
         <main className="kv-gate">
           <div className="kv-gate-badge kv-gate-warning" aria-hidden="true">
-            <span className="kv-gate-wifi-off">
+            <span className="kv-gate-crossed">
               <IonIcon icon={wifiOutline} />
             </span>
           </div>

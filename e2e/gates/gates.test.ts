@@ -1,0 +1,140 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DatabaseEmulator, startDatabaseEmulator } from '../../emulators/database/src/index';
+import { targetFrom } from '../../ops/src/admin';
+import { createContext } from '../../ops/src/cli/context';
+import { runCli } from '../../ops/src/cli/run_cli';
+import { localProject, readSettings } from '../../ops/src/settings';
+import { buildApp, freePort } from '../support/app_server';
+import { keepScreenshot } from '../support/artifacts';
+import { openPhone } from '../support/chromium';
+import { useServedApp } from '../support/journey';
+import { waitForTop } from '../support/shell_pages';
+
+const rulesPath = new URL('../../database.rules.json', import.meta.url).pathname;
+const outDir = join(new URL('..', import.meta.url).pathname, 'dist', 'gates');
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+
+let emulator: DatabaseEmulator;
+let databasePort: number;
+
+function startDatabase(): Promise<DatabaseEmulator> {
+  return startDatabaseEmulator({ host: '127.0.0.1', port: databasePort, rules: rulesPath });
+}
+
+// The app is built against this file's own database emulator, so that it can be stopped.
+beforeAll(async () => {
+  databasePort = await freePort();
+  emulator = await startDatabase();
+  await buildApp(outDir, {
+    VITE_DATABASE_URL: `http://127.0.0.1:${databasePort}?ns=${localProject.namespace}`,
+    VITE_AUTH_EMULATOR: authHost,
+    VITE_FUNCTIONS_EMULATOR: `127.0.0.1:${await freePort()}`,
+  });
+});
+
+afterAll(async () => {
+  await emulator.stop();
+});
+
+const served = useServedApp(outDir);
+
+/** Runs one line of the operator's CLI against this file's database. */
+async function ops(...argv: string[]): Promise<string> {
+  const settings = readSettings({
+    KALVANO_DATABASE_PORT: String(databasePort),
+    KALVANO_AUTH_PORT: authHost.split(':')[1] ?? '',
+  });
+  const { context, close } = createContext(settings, targetFrom(settings));
+  const lines: string[] = [];
+  const output = {
+    out: (line: string) => lines.push(line),
+    err: (line: string) => lines.push(line),
+  };
+  try {
+    const code = await runCli(argv, output, () => context);
+    expect(code, lines.join('\n')).toBe(0);
+    return lines.join('\n');
+  } finally {
+    await close();
+  }
+}
+
+async function adminDelete(path: string): Promise<void> {
+  const url = `${emulator.url}/${path}.json?ns=${localProject.namespace}&auth=owner`;
+  const response = await fetch(url, { method: 'DELETE' });
+  await response.arrayBuffer();
+  expect(response.ok).toBe(true);
+}
+
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true });
+}
+
+describe('forced update', () => {
+  it('covers any page while config/app_update requires it, and its deletion restarts at the splash', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/login');
+    await waitForTop(page, '/login');
+    const said = await ops(
+      'config',
+      'set',
+      'app-update',
+      '--enabled',
+      'oui',
+      '--url',
+      'https://kalvano.bf/app.apk',
+      '--version',
+      '2.0.0',
+    );
+    expect(said).toContain('bloquée');
+    await heading(page, 'Mise à jour requise').waitFor();
+    expect(await page.getByText('Version requise : 2.0.0').count()).toBe(1);
+    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+    await keepScreenshot(page, 'gates/force_update');
+    await adminDelete('config/app_update');
+    await heading(page, 'Mise à jour requise').waitFor({ state: 'detached' });
+    await waitForTop(page, '/');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+});
+
+describe('lost connection', () => {
+  it('shows the gate once the database has been gone 3 s, and lifts it when it is back', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/login');
+    await waitForTop(page, '/login');
+    await expect.poll(() => emulator.connections).toBeGreaterThan(0);
+    await emulator.stop();
+    await heading(page, 'Pas de connexion internet').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Vérifie ta couverture réseau').count()).toBe(1);
+    await keepScreenshot(page, 'gates/no_internet');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('button', { name: 'Vérification…' }).waitFor();
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+    expect(await heading(page, 'Pas de connexion internet').count()).toBe(1);
+    emulator = await startDatabase();
+    await heading(page, 'Pas de connexion internet').waitFor({
+      state: 'detached',
+      timeout: 45_000,
+    });
+    await waitForTop(page, '/');
+    await context.close();
+  });
+});
+
+describe('blocked account', () => {
+  it('shows the default reason and its sign-out leaves for the login screen', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/blocked');
+    await waitForTop(page, '/blocked');
+    await heading(page, 'Compte bloqué').waitFor();
+    expect(await page.getByText('Votre compte est bloqué.', { exact: true }).count()).toBe(1);
+    await keepScreenshot(page, 'gates/blocked');
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await waitForTop(page, '/login');
+    await context.close();
+  });
+});
