@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestEmulator } from './testing/clients';
+import { adminApp, closeApps, startTestEmulator } from './testing/clients';
 import { RawSocket } from './testing/raw_socket';
 
 const NS = 'durability';
@@ -101,5 +101,30 @@ describe('durability', () => {
     await second.stop();
     expect(root.presence).toBeUndefined();
     expect(typeof root.last_seen.u1).toBe('number');
+  });
+
+  it('ends a counter at N after N contended transactions while every write waits for the disk', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-db-'));
+    dirs.push(dataDir);
+    const emulator = await startTestEmulator({ dataDir });
+    const apps = Array.from({ length: 8 }, () => adminApp(emulator, NS));
+    try {
+      await apps[0]?.database().ref('counter').set(0);
+      const results = await Promise.all(
+        apps.flatMap((app) =>
+          Array.from({ length: 15 }, () =>
+            app
+              .database()
+              .ref('counter')
+              .transaction((n: number | null) => (n ?? 0) + 1),
+          ),
+        ),
+      );
+      expect(results.every((r) => r.committed)).toBe(true);
+      expect(emulator.read(NS)).toEqual({ counter: 8 * 15 });
+    } finally {
+      await closeApps(apps);
+      await emulator.stop();
+    }
   });
 });

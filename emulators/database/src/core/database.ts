@@ -29,6 +29,8 @@ export type CommitListener = (commit: PreparedWrite) => void;
 interface Pending {
   readonly commit: PreparedWrite;
   readonly done: (error?: Error) => void;
+  /** Callbacks waiting for this write and every earlier one to be published. */
+  readonly then: Array<() => void>;
   settled: boolean;
   error?: Error;
 }
@@ -120,7 +122,7 @@ export class Database {
    */
   commit(write: PreparedWrite, done: (error?: Error) => void): void {
     this.head.set(write.namespace, write.after);
-    const item: Pending = { commit: write, done, settled: false };
+    const item: Pending = { commit: write, done, then: [], settled: false };
     this.pending.push(item);
     if (!this.store) {
       item.settled = true;
@@ -136,6 +138,16 @@ export class Database {
       (error: unknown) =>
         this.settle(item, error instanceof Error ? error : new Error(String(error))),
     );
+  }
+
+  /**
+   * Runs `callback` once every write committed so far is durable and published (at once when
+   * none is pending), so what it sends follows the pushes of those writes.
+   */
+  afterPending(callback: () => void): void {
+    const last = this.pending[this.pending.length - 1];
+    if (last) last.then.push(callback);
+    else callback();
   }
 
   /** Commits and resolves once durable. */
@@ -160,6 +172,7 @@ export class Database {
       // A write that changes nothing is acknowledged but neither pushed nor fed to triggers.
       if (commit.after !== commit.before) this.publish(commit);
       item.done(item.error);
+      for (const callback of item.then) callback();
     }
     this.maybeCompact();
   }

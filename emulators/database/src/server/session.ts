@@ -225,7 +225,10 @@ export class Session {
     if (hash !== undefined && hashPath) {
       const current = nodeHash(getAt(this.ctx.db.headRoot(this.namespace), hashPath));
       if (current !== hash) {
-        this.reply(id, 'datastale', 'Transaction hash does not match');
+        // The client retries with the value it has: answer after it was pushed the newer one.
+        this.ctx.db.afterPending(() =>
+          this.reply(id, 'datastale', 'Transaction hash does not match'),
+        );
         return;
       }
     }
