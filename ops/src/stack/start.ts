@@ -49,7 +49,8 @@ async function main(): Promise<number> {
     }
     reset = values.reset;
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`);
+    const option = /'([^']+)'/.exec(error instanceof Error ? error.message : '')?.[1] ?? '';
+    console.error(`✗ Option inconnue : ${option}\n\n${usage}`);
     return 2;
   }
   const settings = readSettings();
