@@ -127,4 +127,23 @@ describe('durability', () => {
       await emulator.stop();
     }
   });
+
+  it('lets a connection read its own write while the write waits for the disk', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-db-'));
+    dirs.push(dataDir);
+    const emulator = await startTestEmulator({ dataDir });
+    const socket = await RawSocket.open(emulator, NS);
+    try {
+      for (let i = 0; i < 10; i++) {
+        socket.send(
+          JSON.stringify({ t: 'd', d: { r: 2 * i + 1, a: 'p', b: { p: 'mine', d: i } } }),
+        );
+        socket.send(JSON.stringify({ t: 'd', d: { r: 2 * i + 2, a: 'g', b: { p: 'mine' } } }));
+        expect(await socket.reply(2 * i + 2)).toEqual({ s: 'ok', d: i });
+      }
+    } finally {
+      socket.close();
+      await emulator.stop();
+    }
+  });
 });

@@ -198,12 +198,15 @@ export class Session {
     this.ctx.hub.remove(this.namespace, listen);
   }
 
+  /** Answers once the writes sent before it are durable, so a client reads its own writes. */
   private get(id: number, path: string[], query: QuerySpec): void {
-    if (!this.canRead(path, query)) {
-      this.reply(id, 'permission_denied', PERMISSION_DENIED);
-      return;
-    }
-    this.reply(id, 'ok', runQuery(getAt(this.ctx.db.root(this.namespace), path), query));
+    this.ctx.db.afterPending(() => {
+      if (!this.canRead(path, query)) {
+        this.reply(id, 'permission_denied', PERMISSION_DENIED);
+        return;
+      }
+      this.reply(id, 'ok', runQuery(getAt(this.ctx.db.root(this.namespace), path), query));
+    });
   }
 
   /** Resolves a set or an update against the head, with server values at `now`. */
