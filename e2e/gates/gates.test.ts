@@ -61,9 +61,13 @@ async function ops(...argv: string[]): Promise<string> {
   }
 }
 
-async function adminDelete(path: string): Promise<void> {
+/** Writes (or, with null, deletes) a node past the rules, as the backend would. */
+async function adminWrite(path: string, value: unknown): Promise<void> {
   const url = `${emulator.url}/${path}.json?ns=${localProject.namespace}&auth=owner`;
-  const response = await fetch(url, { method: 'DELETE' });
+  const response = await fetch(url, {
+    method: value === null ? 'DELETE' : 'PUT',
+    body: JSON.stringify(value),
+  });
   await response.arrayBuffer();
   expect(response.ok).toBe(true);
 }
@@ -93,10 +97,30 @@ describe('forced update', () => {
     expect(await page.getByText('Version requise : 2.0.0').count()).toBe(1);
     expect(await page.locator('[data-route="/login"]').count()).toBe(0);
     await keepScreenshot(page, 'gates/force_update');
-    await adminDelete('config/app_update');
+    await adminWrite('config/app_update', null);
     await heading(page, 'Mise à jour requise').waitFor({ state: 'detached' });
     await waitForTop(page, '/');
     expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+
+  it.each([
+    [
+      'a link the app may not launch',
+      'javascript:void(0)',
+      "Impossible d'ouvrir le lien. Vérifie ta connexion.",
+    ],
+    ['a text that is no link', 'pas un lien', 'Erreur : '],
+  ])('reports %s under the button and enables it again', async (_, link, error) => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/');
+    await adminWrite('config/app_update', { enabled: true, download_url: link });
+    const button = page.getByRole('button', { name: 'Télécharger la nouvelle version' });
+    await button.click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain(error);
+    expect(await button.isEnabled()).toBe(true);
+    await adminWrite('config/app_update', null);
+    await heading(page, 'Mise à jour requise').waitFor({ state: 'detached' });
     await context.close();
   });
 });
