@@ -48,10 +48,16 @@ async function appFor(target: Target): Promise<App> {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authEmulatorHost;
     return initializeApp({ projectId: target.projectId, databaseURL: target.databaseUrl }, name);
   }
-  const account = JSON.parse(await readFile(target.serviceAccountPath, 'utf8')) as Record<
-    string,
-    string
-  >;
+  let account: Record<string, string>;
+  try {
+    account = JSON.parse(await readFile(target.serviceAccountPath, 'utf8')) as Record<
+      string,
+      string
+    >;
+  } catch (error) {
+    const reason = error instanceof SyntaxError ? 'ce n’est pas du JSON' : (error as Error).message;
+    throw new Error(`Compte de service illisible (${target.serviceAccountPath}) : ${reason}.`);
+  }
   return initializeApp({ credential: cert(account), databaseURL: target.databaseUrl }, name);
 }
 
