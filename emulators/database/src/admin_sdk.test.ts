@@ -138,3 +138,22 @@ describe('queries and listeners', () => {
     expect(added.sort()).toEqual(['r2', 'r3', 'r4']);
   });
 });
+
+describe('FIREBASE_DATABASE_EMULATOR_HOST', () => {
+  it('points an app configured for the hosted database at the emulator', async () => {
+    process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
+    const { initializeApp } = await import('firebase-admin/app');
+    const { getDatabase } = await import('firebase-admin/database');
+    const app = initializeApp(
+      { projectId: 'demo-kalvano', databaseURL: `https://${NS}.firebaseio.com` },
+      'env-configured',
+    );
+    try {
+      await getDatabase(app).ref('via_env').set({ ok: true });
+      expect((emulator.read(NS) as { via_env: unknown }).via_env).toEqual({ ok: true });
+    } finally {
+      delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
+      await app.delete();
+    }
+  });
+});
