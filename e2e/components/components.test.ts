@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { harnessBuildDir } from '../support/app_server';
+import { describe, expect, inject, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
 
-const served = useServedApp(harnessBuildDir);
+const served = useServedApp(inject('harnessBuildDir'));
 
 async function fixture(name: string, theme = 'light'): Promise<Page> {
   const { page } = await openPhone(served.browser(), served.url());

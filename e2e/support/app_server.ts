@@ -10,8 +10,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** The client's workspace. */
 export const appDir = join(here, '..', '..', 'app');
 
-/** Where the journeys' production build of the client goes (the default build settings). */
-export const defaultBuildDir = join(here, '..', 'dist', 'app');
+/** Where the browser tests put their builds. */
+export const distDir = join(here, '..', 'dist');
 
 /**
  * Builds the client for production into `outDir`. `env` carries build-time settings
@@ -45,11 +45,8 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): Prom
   });
 }
 
-/** Where the component gallery of the browser tests is built. */
-export const harnessBuildDir = join(here, '..', 'dist', 'components');
-
 /** Builds the gallery page that shows the client's shared components one at a time. */
-export async function buildHarness(outDir = harnessBuildDir): Promise<void> {
+export async function buildHarness(outDir: string): Promise<void> {
   await build({
     root: join(here, '..', 'components', 'harness'),
     configFile: false,
@@ -80,7 +77,7 @@ export interface ServedApp {
 }
 
 /** Serves a build with `vite preview` on a random port of 127.0.0.1. */
-export async function serveApp(outDir = defaultBuildDir): Promise<ServedApp> {
+export async function serveApp(outDir: string): Promise<ServedApp> {
   const port = await freePort();
   const server = await preview({
     root: outDir,
