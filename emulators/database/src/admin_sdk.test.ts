@@ -142,7 +142,7 @@ describe('queries and listeners', () => {
 describe('FIREBASE_DATABASE_EMULATOR_HOST', () => {
   it('points an app configured for the hosted database at the emulator', async () => {
     process.env.FIREBASE_DATABASE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
-    const { initializeApp } = await import('firebase-admin/app');
+    const { deleteApp, initializeApp } = await import('firebase-admin/app');
     const { getDatabase } = await import('firebase-admin/database');
     const app = initializeApp(
       { projectId: 'demo-kalvano', databaseURL: `https://${NS}.firebaseio.com` },
@@ -153,7 +153,7 @@ describe('FIREBASE_DATABASE_EMULATOR_HOST', () => {
       expect((emulator.read(NS) as { via_env: unknown }).via_env).toEqual({ ok: true });
     } finally {
       delete process.env.FIREBASE_DATABASE_EMULATOR_HOST;
-      await app.delete();
+      await deleteApp(app);
     }
   });
 });
