@@ -21,6 +21,7 @@ import {
   TextController,
 } from '../../../app/src/presentation/components/text_controller';
 import { ThreeDotsLoader } from '../../../app/src/presentation/components/three_dots_loader';
+import { NavigationFixture } from './navigation_fixture';
 
 // A page that shows the shared components alone, one fixture per address, for the browser tests.
 setupIonicReact({ mode: 'md' });
@@ -83,6 +84,7 @@ function BrandLoaderFixture() {
 }
 
 const fixtures: Record<string, () => ReactNode> = {
+  navigation: () => <NavigationFixture />,
   button: () => <ButtonFixture />,
   fields: () => <FieldsFixture />,
   logo: () => (
@@ -119,7 +121,17 @@ const fixtures: Record<string, () => ReactNode> = {
 };
 
 function Harness() {
-  const fixture = fixtures[params.get('fixture') ?? ''];
+  const name = params.get('fixture') ?? '';
+  const fixture = fixtures[name];
+  if (name === 'navigation') {
+    return (
+      <ThemeContext.Provider value={theme}>
+        <IonApp style={theme.variables as CSSProperties}>
+          <NavigationFixture />
+        </IonApp>
+      </ThemeContext.Provider>
+    );
+  }
   return (
     <ThemeContext.Provider value={theme}>
       <IonApp style={theme.variables as CSSProperties}>
