@@ -1,6 +1,16 @@
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  limitToFirst,
+  onValue,
+  orderByKey,
+  query,
+  ref,
+  set,
+} from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DatabaseEmulator } from './index';
 import { adminApp, closeApps, startTestEmulator } from './testing/clients';
@@ -136,6 +146,36 @@ describe('the client SDK signed in', () => {
   });
 });
 
+describe('the client SDK whose token expires', () => {
+  it('has its private listeners cancelled, plain and filtered', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const app = initializeApp(
+      { projectId: 'demo-kalvano', databaseURL: `https://${NS}.firebaseio.com` },
+      'expiring-client',
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, emulator.host, emulator.port, {
+      mockUserToken: { sub: 'u1', iat: now, exp: now + 2 },
+    });
+    const cancelled = (target: Parameters<typeof onValue>[0]) =>
+      new Promise<string>((resolve) => {
+        onValue(
+          target,
+          () => {},
+          (error) => resolve(error.message),
+        );
+      });
+    try {
+      const plain = cancelled(ref(db, 'users/u1'));
+      const filtered = cancelled(query(ref(db, 'posts'), orderByKey(), limitToFirst(1)));
+      expect(await plain).toMatch(/permission/i);
+      expect(await filtered).toMatch(/permission/i);
+    } finally {
+      await deleteApp(app);
+    }
+  }, 10_000);
+});
+
 describe('ID tokens', () => {
   it.each([
     ['an expired token', emulatorIdToken({ uid: 'u1', expiresIn: -60 }), 'expired_token'],
@@ -180,6 +220,25 @@ describe('ID tokens', () => {
       d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
     });
     expect((await socket.request(2, 'g', { p: 'users/u1' })).s).toBe('permission_denied');
+    socket.close();
+  });
+
+  it('revokes the listens a sign-out no longer allows, and pushes them nothing more', async () => {
+    const socket = await socketAs('owner');
+    const q = { i: 'name', l: 1, vf: 'r' };
+    expect((await socket.request(1, 'q', { p: 'users/u1', h: '' })).s).toBe('ok');
+    expect((await socket.request(2, 'q', { p: 'users', q, t: 4, h: '' })).s).toBe(
+      'permission_denied',
+    );
+    expect((await socket.request(3, 'q', { p: 'config', q, t: 5, h: '' })).s).toBe('ok');
+    await socket.request(4, 'unauth', {});
+    expect(socket.messages).toContainEqual({ t: 'd', d: { a: 'c', b: { p: 'users/u1' } } });
+    const count = socket.messages.length;
+    const admin = await socketAs('admin');
+    await admin.request(1, 'p', { p: 'users/u1/name', d: 'Awa B.' });
+    await admin.request(2, 'p', { p: 'users/u1/name', d: 'Awa' });
+    expect(socket.messages.length).toBe(count);
+    admin.close();
     socket.close();
   });
 

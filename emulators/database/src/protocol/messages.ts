@@ -10,6 +10,8 @@ export type ClientRequest =
       readonly path: string[];
       readonly query: QuerySpec;
       readonly tag?: number;
+      /** The query object as the client sent it, to name the listen if it is revoked. */
+      readonly wireQuery?: unknown;
     }
   | { readonly action: 'unlisten'; readonly path: string[]; readonly tag?: number }
   | { readonly action: 'get'; readonly path: string[]; readonly query: QuerySpec }
@@ -100,7 +102,7 @@ function readRequest(action: string, body: Body): ClientRequest {
       const query = queryFromWire(body.q);
       return t === undefined
         ? { action: 'listen', path: path(body, true), query }
-        : { action: 'listen', path: path(body, true), query, tag: t };
+        : { action: 'listen', path: path(body, true), query, tag: t, wireQuery: body.q };
     }
     case 'n': {
       const t = tag(body);
@@ -210,4 +212,13 @@ export function pushMessage(
 ): string {
   const t = tag === undefined ? '' : `,"t":${tag}`;
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${t}}}}`;
+}
+
+/**
+ * Tells the client a listen was revoked (its rules no longer allow it). The SDK names a listen
+ * by its query objects joined, so a filtered listen is identified by `[query]`.
+ */
+export function revokeMessage(path: string, wireQuery?: unknown): string {
+  const b = wireQuery === undefined ? { p: path } : { p: path, q: [wireQuery] };
+  return JSON.stringify({ t: 'd', d: { a: 'c', b } });
 }

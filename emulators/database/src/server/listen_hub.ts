@@ -13,6 +13,8 @@ export interface Listen {
   readonly path: string[];
   readonly tag?: number;
   readonly query?: QuerySpec;
+  /** The query object the client sent, for a filtered listen. */
+  readonly wireQuery?: unknown;
   window?: Json;
 }
 

@@ -9,7 +9,7 @@ import type { QuerySpec } from '../core/query_spec';
 import type { Rules } from '../core/rules_hook';
 import { getAt } from '../core/tree';
 import type { ClientRequest } from '../protocol/messages';
-import { responseMessage } from '../protocol/messages';
+import { responseMessage, revokeMessage } from '../protocol/messages';
 import type { Listen, ListenHub } from './listen_hub';
 
 /** What a connection needs from the emulator. */
@@ -62,7 +62,7 @@ export class Session {
         this.reply(id, 'ok');
         return;
       case 'listen':
-        this.listen(id, request.path, request.query, request.tag);
+        this.listen(id, request.path, request.query, request.tag, request.wireQuery);
         return;
       case 'unlisten':
         this.unlisten(request.path, request.tag);
@@ -106,6 +106,7 @@ export class Session {
   private setAuth(admin: boolean, auth: AuthContext | null, expires?: number): void {
     this.admin = admin;
     this.auth = auth;
+    this.revokeDeniedListens();
     clearTimeout(this.expiryTimer);
     this.expiryTimer = undefined;
     if (expires !== undefined) {
@@ -170,11 +171,27 @@ export class Session {
     );
   }
 
+  /** After a change of credential, drops the listens the rules no longer allow. */
+  private revokeDeniedListens(): void {
+    for (const [key, listen] of this.listens) {
+      if (this.canRead(listen.path, listen.query ?? { order: { kind: 'priority' } })) continue;
+      this.listens.delete(key);
+      this.ctx.hub.remove(this.namespace, listen);
+      this.send(revokeMessage(joinPath(listen.path), listen.wireQuery));
+    }
+  }
+
   private listenKey(path: string[], tag: number | undefined): string {
     return `${tag ?? ''}|${joinPath(path)}`;
   }
 
-  private listen(id: number, path: string[], query: QuerySpec, tag: number | undefined): void {
+  private listen(
+    id: number,
+    path: string[],
+    query: QuerySpec,
+    tag: number | undefined,
+    wireQuery: unknown,
+  ): void {
     if (!this.canRead(path, query)) {
       this.reply(id, 'permission_denied', PERMISSION_DENIED);
       return;
@@ -182,7 +199,7 @@ export class Session {
     this.unlisten(path, tag);
     const filtered = tag !== undefined && !loadsAllData(query);
     const listen: Listen = filtered
-      ? { send: this.send, path, tag, query }
+      ? { send: this.send, path, tag, query, wireQuery }
       : { send: this.send, path };
     this.listens.set(this.listenKey(path, tag), listen);
     this.ctx.hub.add(this.namespace, listen);
