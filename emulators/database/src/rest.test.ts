@@ -73,6 +73,11 @@ describe('REST writes and reads as the admin', () => {
     expect((await q('orderBy="at"&equalTo=2')).body).toEqual({ c: { at: 2 } });
     expect((await q('limitToLast=2')).status).toBe(400);
   });
+
+  it('lists only the keys with shallow=true', async () => {
+    await call('PUT', 'config/deep.json?auth=owner', { a: { b: { c: 1 } }, d: 2 });
+    expect((await call('GET', 'config/deep.json?shallow=true')).body).toEqual({ a: true, d: true });
+  });
 });
 
 describe('REST with the rules', () => {
@@ -94,6 +99,22 @@ describe('REST with the rules', () => {
     ['the user writes another user', 'PUT', `users/u2/name.json?auth=${token}`, '"Awa"', {}, 401],
     ['anonymous writes the config', 'PUT', 'config/x.json', '1', {}, 401],
     ['an expired token reads', 'GET', `users/u1.json?auth=${expired}`, undefined, {}, 401],
+    [
+      'the user reads with ?access_token=',
+      'GET',
+      `users/u1.json?access_token=${token}`,
+      undefined,
+      {},
+      200,
+    ],
+    [
+      'the admin reads with a bearer',
+      'GET',
+      'users/u2.json',
+      undefined,
+      { Authorization: 'Bearer owner' },
+      200,
+    ],
   ] as const)('%s → %i', async (_name, method, path, body, headers, status) => {
     expect((await call(method, path, body, headers)).status).toBe(status);
   });
