@@ -101,6 +101,21 @@ describe('server values and updates', () => {
     expect(changes).toEqual([['same/a']]);
   });
 
+  it('goes on publishing when a change listener throws', async () => {
+    const off = emulator.onChange(() => {
+      throw new Error('listener bug');
+    });
+    const seen: unknown[] = [];
+    const offSeen = emulator.onChange((c) => {
+      if (c.namespace === NS) seen.push(c.paths);
+    });
+    await db().ref('after_bug').set(1);
+    await db().ref('after_bug').set(2);
+    off();
+    offSeen();
+    expect(seen).toEqual([['after_bug'], ['after_bug']]);
+  });
+
   it('writes a multi-path update from the root in one change', async () => {
     const changes: string[][] = [];
     const off = emulator.onChange((c) => {

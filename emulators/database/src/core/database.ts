@@ -37,6 +37,15 @@ interface Pending {
 
 const DEFAULT_COMPACT_BYTES = 64 * 1024 * 1024;
 
+// One failing callback must not stop the commits behind it from being published.
+function guarded(what: string, callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.error(`[database] ${what} failed:`, error);
+  }
+}
+
 /**
  * The namespaces' trees and the commit pipeline. Writes apply to the head at once (so later
  * writes and transactions see them); they become visible to readers and are acknowledged
@@ -171,14 +180,14 @@ export class Database {
       if (item.error) console.error('[database] write not persisted:', item.error.message);
       // A write that changes nothing is acknowledged but neither pushed nor fed to triggers.
       if (commit.after !== commit.before) this.publish(commit);
-      item.done(item.error);
-      for (const callback of item.then) callback();
+      guarded('acknowledgement', () => item.done(item.error));
+      for (const callback of item.then) guarded('deferred reply', callback);
     }
     this.maybeCompact();
   }
 
   private publish(commit: PreparedWrite): void {
-    for (const listener of this.commitListeners) listener(commit);
+    for (const listener of this.commitListeners) guarded('listener push', () => listener(commit));
     if (this.changeListeners.size === 0) return;
     const change: DatabaseChange = {
       namespace: commit.namespace,
@@ -186,13 +195,7 @@ export class Database {
       before: commit.before,
       after: commit.after,
     };
-    for (const listener of this.changeListeners) {
-      try {
-        listener(change);
-      } catch (error) {
-        console.error('[database] change listener failed:', error);
-      }
-    }
+    for (const listener of this.changeListeners) guarded('change listener', () => listener(change));
   }
 
   private maybeCompact(): void {
