@@ -56,4 +56,57 @@ describe('theme', () => {
     expect((await page.locator('html').getAttribute('class')) ?? '').not.toContain('kv-dark');
     await context.close();
   });
+
+  it('a stored "dark" makes the very first frame of the app dark', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.theme_mode', 'dark');
+      const seen: boolean[] = [];
+      (window as unknown as { firstFrameDark: boolean[] }).firstFrameDark = seen;
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-route]')) {
+          seen.push(document.documentElement.classList.contains('kv-dark'));
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/home');
+    await waitForTop(page, '/home');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { firstFrameDark: boolean[] }).firstFrameDark,
+      ),
+    ).toEqual([true]);
+    await context.close();
+  });
+
+  it('cross-fades the change of mode over 200 ms', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/login');
+    await waitForTop(page, '/login');
+    await page.evaluate(() => {
+      const durations: number[] = [];
+      (window as unknown as { fades: number[] }).fades = durations;
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = (update) => {
+        const transition = start(update);
+        void transition.ready.then(() => {
+          for (const run of document.documentElement.getAnimations({ subtree: true })) {
+            const effect = run.effect as KeyframeEffect | null;
+            if (effect?.pseudoElement?.startsWith('::view-transition-new')) {
+              durations.push(Number(effect.getTiming().duration));
+            }
+          }
+        });
+        return transition;
+      };
+    });
+    await page.getByRole('button', { name: 'Mode sombre' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...new Set((window as unknown as { fades: number[] }).fades)]),
+      )
+      .toEqual([200]);
+    await context.close();
+  });
 });
