@@ -135,4 +135,10 @@ describe('REST bad input', () => {
     expect(typeof (res.body as { error: unknown }).error).toBe('string');
     expect(emulator.read(NS)).toBe(before);
   });
+
+  it('answers a body over 16 MiB with 413 and keeps serving', async () => {
+    const res = await call('PUT', 'big.json?auth=owner', `"${'x'.repeat(17 * 1024 * 1024)}"`);
+    expect(res).toEqual({ status: 413, body: { error: 'Payload too large' } });
+    expect((await call('PUT', 'small.json?auth=owner', '1')).status).toBe(200);
+  });
 });

@@ -31,8 +31,9 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // Stop reading; the answer closes the connection, so the rest is never read.
+        req.pause();
         reject(new HttpError(413, 'Payload too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -83,7 +84,10 @@ export class RestAdapter {
       return;
     }
     this.serve(req, res).catch((error: unknown) => {
-      if (error instanceof HttpError) return send(res, error.status, { error: error.message });
+      if (error instanceof HttpError) {
+        if (error.status === 413) res.setHeader('Connection', 'close');
+        return send(res, error.status, { error: error.message });
+      }
       if (error instanceof PathError || error instanceof DataError || error instanceof QueryError) {
         return send(res, 400, { error: error.message });
       }
