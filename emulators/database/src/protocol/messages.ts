@@ -222,3 +222,8 @@ export function revokeMessage(path: string, wireQuery?: unknown): string {
   const b = wireQuery === undefined ? { p: path } : { p: path, q: [wireQuery] };
   return JSON.stringify({ t: 'd', d: { a: 'c', b } });
 }
+
+/** Tells the client its credential no longer holds; the SDK reconnects with a fresh one. */
+export function authRevokedMessage(status: string, reason: string): string {
+  return JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: reason } } });
+}

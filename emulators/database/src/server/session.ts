@@ -9,7 +9,7 @@ import type { QuerySpec } from '../core/query_spec';
 import type { Rules } from '../core/rules_hook';
 import { getAt } from '../core/tree';
 import type { ClientRequest } from '../protocol/messages';
-import { responseMessage, revokeMessage } from '../protocol/messages';
+import { authRevokedMessage, responseMessage, revokeMessage } from '../protocol/messages';
 import type { Listen, ListenHub } from './listen_hub';
 
 /** What a connection needs from the emulator. */
@@ -98,7 +98,7 @@ export class Session {
     }
   }
 
-  /** Answers a request that failed validation at the edge. */
+  /** Answers request `id`; nothing is sent once the connection has closed. */
   reply(id: number, status: string, data?: unknown): void {
     if (!this.closed) this.send(responseMessage(id, status, data));
   }
@@ -114,12 +114,7 @@ export class Session {
       this.expiryTimer = setTimeout(
         () => {
           this.setAuth(false, null);
-          this.send(
-            JSON.stringify({
-              t: 'd',
-              d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
-            }),
-          );
+          this.send(authRevokedMessage('expired_token', 'Auth token is expired.'));
         },
         Math.min(delay, 2 ** 31 - 1),
       );
