@@ -1,5 +1,421 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  add,
+  arrowBack,
+  backspaceOutline,
+  checkmark,
+  checkmarkCircle,
+  copyOutline,
+  lockClosed,
+  remove,
+  timeOutline,
+  wallet,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useListenable } from '../../../core/listenable';
+import { useNavigator } from '../../../core/routes/navigation';
+import { useAppTheme } from '../../../core/theme/theme_context';
+import { BetCalculator, type PriceBreakdown } from '../../../core/utils/bet_calculator';
+import { formatMoney } from '../../../core/utils/money';
+import { BetType } from '../../../data/models/bet_model';
+import { BetService, CallableFailure } from '../../../data/services/bet_service';
+import { useRefuseBackGesture } from '../../../platform/back_gesture';
+import { type DialogAction, MessageDialog } from '../../components/message_dialog';
+import { ThreeDotsLoader } from '../../components/three_dots_loader';
+import { useSnack } from '../../components/use_snack';
+import { BetEntryModel } from './bet_entry_model';
+import { useLiveBalance } from './live_balance';
+import './espace_trio_screen.css';
 
+/** The type chips of the entry screen, in order. */
+const chips: ReadonlyArray<{ title: string; sub?: string; type: BetType }> = [
+  { title: 'S/G', sub: 'Simple\nGagnant', type: BetType.simpleGagnant },
+  { title: 'S/P', sub: 'Simple\nPlace', type: BetType.simplePlace },
+  { title: 'J/G', sub: 'Jumelé\nGagnant', type: BetType.jumeleGagnant },
+  { title: 'J/P', sub: 'Jumelé\nPlace', type: BetType.jumelePlace },
+  { title: 'TRIO', type: BetType.trio },
+];
+
+const placementMessage = 'Enregistrement de votre pari…';
+const failureSnackMs = 2000;
+
+interface DialogSpec {
+  title: string;
+  icon: string;
+  iconColor: string;
+  actions: readonly DialogAction[];
+  lines: readonly { text: string; className?: string }[];
+}
+
+const ok: readonly DialogAction[] = [{ label: 'OK', answer: true }];
+
+function BetTypeChip({
+  title,
+  sub,
+  selected,
+  onTap,
+}: {
+  title: string;
+  sub?: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'kv-chip kv-chip-selected' : 'kv-chip'}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span className="kv-chip-title">{title}</span>
+      {sub && <span className="kv-chip-sub">{sub}</span>}
+    </button>
+  );
+}
+
+function PriseStepper({ model }: { model: BetEntryModel }) {
+  const repeats = model._repeats;
+  return (
+    <div className="kv-stepper">
+      <button
+        type="button"
+        className="kv-round"
+        aria-label="Moins de prises"
+        disabled={repeats < 2}
+        onClick={() => model._setRepeats(repeats - 1)}
+      >
+        <IonIcon icon={remove} aria-hidden="true" />
+      </button>
+      <div className="kv-stepper-value" data-testid="repeats">
+        <strong>×{repeats}</strong>
+        <span>{repeats === 1 ? 'prise' : 'prises'}</span>
+      </div>
+      <button
+        type="button"
+        className="kv-round"
+        aria-label="Plus de prises"
+        disabled={repeats > 98}
+        onClick={() => model._setRepeats(repeats + 1)}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function Summary({ price }: { price: PriceBreakdown }) {
+  if (price.combos < 1) {
+    return (
+      <div className="kv-summary kv-summary-empty" data-testid="summary">
+        Sélectionnez vos chevaux pour démarrer le pari
+      </div>
+    );
+  }
+  return (
+    <div className="kv-summary" data-testid="summary">
+      <div className="kv-summary-lines">
+        <span>
+          {price.combos} combinaison(s) × {price.repeats} prise(s)
+        </span>
+        <span>
+          Mise {formatMoney(price.stake)} + frais {formatMoney(price.fees)}
+        </span>
+        <span className="kv-summary-caption">Total à payer</span>
+      </div>
+      <strong className="kv-summary-total">{formatMoney(price.total)}</strong>
+    </div>
+  );
+}
+
+function Grid({ model }: { model: BetEntryModel }) {
+  const x = model.xCell;
+  return (
+    <div className="kv-grid">
+      {model.numberCells.map((cell) => {
+        const classes = ['kv-cell'];
+        if (cell.selected) classes.push(cell.locked ? 'kv-cell-locked' : 'kv-cell-selected');
+        if (cell.nonStarter) classes.push('kv-cell-np');
+        return (
+          <button
+            key={cell.number}
+            type="button"
+            className={classes.join(' ')}
+            aria-pressed={cell.selected}
+            aria-label={cell.nonStarter ? `${cell.number} non-partant` : String(cell.number)}
+            onClick={() => model._toggleNumber(cell.number)}
+          >
+            <span className="kv-cell-number">{cell.number}</span>
+            {cell.locked && <IonIcon className="kv-cell-lock" icon={lockClosed} aria-hidden />}
+            {cell.nonStarter && <span className="kv-cell-np-mark">NP</span>}
+          </button>
+        );
+      })}
+      <button
+        type="button"
+        className={x.selected ? 'kv-cell kv-cell-x kv-cell-x-selected' : 'kv-cell kv-cell-x'}
+        aria-pressed={x.selected}
+        disabled={x.disabled}
+        onClick={() => model._toggleXToken()}
+      >
+        {x.label}
+      </button>
+    </div>
+  );
+}
+
+/** The bet entry screen: compose, price, confirm and place a bet on the open race. */
 export function EspaceTrioScreen() {
-  return <PlaceholderScreen routeName="/espace-trio" />;
+  useAppTheme();
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const snackRef = useRef(snack);
+  snackRef.current = snack;
+  const [model] = useState(() => new BetEntryModel((message, ms) => snackRef.current(message, ms)));
+  useListenable(model);
+  useListenable(model.race);
+  const { balance, loaded } = useLiveBalance();
+  const [submitting, setSubmitting] = useState(false);
+  const [dialog, setDialog] = useState<DialogSpec | null>(null);
+  const answer = useRef<((value: boolean) => void) | undefined>(undefined);
+  const shown = useRef(true);
+  useRefuseBackGesture(submitting);
+
+  useEffect(() => {
+    shown.current = true;
+    model.attach();
+    return () => {
+      shown.current = false;
+      model.detach();
+    };
+  }, [model]);
+
+  const ask = useCallback(
+    (spec: DialogSpec) =>
+      new Promise<boolean>((resolve) => {
+        answer.current = resolve;
+        setDialog(spec);
+      }),
+    [],
+  );
+
+  const closeDialog = (value: boolean | undefined) => {
+    setDialog(null);
+    answer.current?.(value === true);
+    answer.current = undefined;
+  };
+
+  const price = BetCalculator.breakdown(model._effectivePicked, model._repeats, model._type);
+  const wholeBalance = Math.trunc(balance);
+
+  const _showSuccessDialog = (cost: number) =>
+    ask({
+      title: 'Pari enregistré',
+      icon: checkmarkCircle,
+      iconColor: '#27AE60',
+      actions: ok,
+      lines: [
+        {
+          text: `Votre pari de ${formatMoney(cost)} a été enregistré. Vous serez notifié dès qu'il sera validé.`,
+        },
+      ],
+    });
+
+  const _confirmAndSubmit = async (breakdown: PriceBreakdown) => {
+    if (submitting) return;
+    if (loaded && balance < breakdown.total) {
+      const missing = Math.min(breakdown.total, Math.max(0, breakdown.total - wholeBalance));
+      await ask({
+        title: 'Solde insuffisant',
+        icon: wallet,
+        iconColor: 'var(--kv-danger)',
+        actions: ok,
+        lines: [
+          {
+            text: `Ce pari coûte ${formatMoney(breakdown.total)} mais votre solde est de ${formatMoney(wholeBalance)}.`,
+          },
+          { text: `Manque : ${formatMoney(missing)}`, className: 'kv-line-missing' },
+          {
+            text: 'Réduisez le nombre de prises ou faites un dépôt avant de valider votre pari.',
+            className: 'kv-line-small',
+          },
+        ],
+      });
+      return;
+    }
+    const confirmed = await ask({
+      title: 'Confirmer le pari',
+      icon: checkmarkCircle,
+      iconColor: 'var(--kv-brand)',
+      actions: [
+        { label: 'Annuler', answer: false },
+        { label: 'Confirmer', answer: true, main: true },
+      ],
+      lines: [
+        { text: `Pari : ${model._type.longLabel}`, className: 'kv-line-bold' },
+        { text: `Sélection : ${model._formatPicked}`, className: 'kv-line-mono' },
+        { text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × 500 F` },
+        { text: `Mise : ${formatMoney(breakdown.stake)}` },
+        { text: `Frais de placement : ${formatMoney(breakdown.fees)}`, className: 'kv-line-small' },
+        { text: `Total à débiter : ${formatMoney(breakdown.total)}`, className: 'kv-line-total' },
+        {
+          text: `Solde après pari : ${formatMoney(wholeBalance - breakdown.total)}`,
+          className: 'kv-line-small',
+        },
+      ],
+    });
+    if (!confirmed) return;
+    setSubmitting(true);
+    try {
+      const result = await BetService.instance.placeBet(
+        model._type,
+        model._effectivePicked,
+        model._repeats,
+        breakdown.total,
+        breakdown.combos,
+      );
+      if (!shown.current) return;
+      setSubmitting(false);
+      model._clear();
+      await _showSuccessDialog(result.cost);
+    } catch (error) {
+      if (!shown.current) return;
+      setSubmitting(false);
+      if (error instanceof CallableFailure) {
+        snack(error.serviceMessage ?? `Erreur ${error.code}`, failureSnackMs, true);
+      } else {
+        const text = error instanceof Error ? error.message : String(error);
+        snack(`Erreur : ${text}`, failureSnackMs, true);
+      }
+    }
+  };
+
+  const canSubmit = price.combos >= 1 && !submitting;
+  const raceOpen = model.race.isOpen;
+  const showShortcuts = model._showMemeChamp || model._showChampTotal;
+
+  return (
+    <IonContent className="kv-trio-content" scrollY={false}>
+      <div className="kv-trio">
+        <header className="kv-trio-header">
+          <div className="kv-trio-header-row">
+            <button
+              type="button"
+              className="kv-trio-back"
+              aria-label="Retour"
+              onClick={() => {
+                if (navigator.canGoBack()) navigator.back();
+              }}
+            >
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+            <h1 className="kv-trio-title">ESPACE / JEUX</h1>
+            <div className="kv-trio-balance" data-testid="balance">
+              <IonIcon icon={wallet} aria-hidden="true" />
+              <span>{loaded ? formatMoney(wholeBalance) : '…'}</span>
+            </div>
+          </div>
+          <div className="kv-chips">
+            {chips.map((chip) => (
+              <BetTypeChip
+                key={chip.title}
+                title={chip.title}
+                sub={chip.sub}
+                selected={model._type === chip.type}
+                onTap={() => model._changeType(chip.type)}
+              />
+            ))}
+          </div>
+        </header>
+        {!raceOpen && (
+          <div className="kv-closed-banner" role="status">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{model.race.statusLabel}</span>
+          </div>
+        )}
+        <section className="kv-selection" aria-label="Votre sélection">
+          <span className="kv-selection-caption">Votre sélection</span>
+          <strong className="kv-selection-text" data-testid="selection">
+            {model._formatPicked}
+          </strong>
+        </section>
+        <div className="kv-grid-scroll">
+          <Grid model={model} />
+        </div>
+        <footer className="kv-bottom-bar">
+          <div className="kv-bottom-row">
+            <PriseStepper model={model} />
+            {showShortcuts && (
+              <div className="kv-shortcuts">
+                {model._showMemeChamp && (
+                  <button
+                    type="button"
+                    className="kv-shortcut kv-shortcut-meme"
+                    onClick={() => model._memeChamp()}
+                  >
+                    <IonIcon icon={copyOutline} aria-hidden="true" />
+                    <span>{model._memeChampButtonLabel}</span>
+                  </button>
+                )}
+                {model._showChampTotal && (
+                  <button type="button" className="kv-shortcut" onClick={() => model._champTotal()}>
+                    <span>{model._champTotalButtonLabel}</span>
+                  </button>
+                )}
+              </div>
+            )}
+          </div>
+          <Summary price={price} />
+          <div className="kv-actions">
+            <button
+              type="button"
+              className="kv-round kv-backspace"
+              aria-label="Effacer le dernier"
+              disabled={model._picked.length === 0}
+              onClick={() => model._backspace()}
+            >
+              <IonIcon icon={backspaceOutline} aria-hidden="true" />
+            </button>
+            <button type="button" className="kv-clear" onClick={() => model._clear()}>
+              EFFACER
+            </button>
+            <button
+              type="button"
+              className="kv-submit"
+              disabled={!canSubmit}
+              onClick={() => void _confirmAndSubmit(price)}
+            >
+              {submitting ? (
+                <>
+                  <span className="kv-submit-spinner" role="progressbar" />
+                  <span>Envoi…</span>
+                </>
+              ) : (
+                <>
+                  <IonIcon icon={checkmark} aria-hidden="true" />
+                  <span>Valider le pari</span>
+                </>
+              )}
+            </button>
+          </div>
+        </footer>
+      </div>
+      {submitting && createPortal(ThreeDotsLoader.overlay(placementMessage), document.body)}
+      {dialog && (
+        <MessageDialog
+          title={dialog.title}
+          icon={dialog.icon}
+          iconColor={dialog.iconColor}
+          actions={dialog.actions}
+          onClose={closeDialog}
+        >
+          {dialog.lines.map((line) => (
+            <p key={line.text} className={line.className}>
+              {line.text}
+            </p>
+          ))}
+        </MessageDialog>
+      )}
+    </IonContent>
+  );
 }

@@ -1,0 +1,59 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './message_dialog.css';
+
+/** One action of a dialog: its label and the answer it gives. */
+export interface DialogAction {
+  label: string;
+  answer: boolean;
+  /** Drawn as the main, green action. */
+  main?: boolean;
+}
+
+interface MessageDialogProps {
+  title: string;
+  icon: string;
+  /** Colour of the title icon, as CSS. */
+  iconColor: string;
+  actions: readonly DialogAction[];
+  /** Called with the answer of an action, or with no answer when the barrier is tapped. */
+  onClose: (answer: boolean | undefined) => void;
+  children: ReactNode;
+}
+
+/** A modal dialog over the whole app: a title with its icon, lines, and actions. */
+export function MessageDialog({
+  title,
+  icon,
+  iconColor,
+  actions,
+  onClose,
+  children,
+}: MessageDialogProps) {
+  return createPortal(
+    <div className="kv-dialog-layer">
+      <div className="kv-dialog-barrier" aria-hidden="true" onClick={() => onClose(undefined)} />
+      <div className="kv-dialog" role="dialog" aria-modal="true" aria-labelledby="kv-dialog-title">
+        <h2 className="kv-dialog-title" id="kv-dialog-title">
+          <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />
+          <span>{title}</span>
+        </h2>
+        <div className="kv-dialog-body">{children}</div>
+        <div className="kv-dialog-actions">
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className={action.main ? 'kv-dialog-action kv-dialog-main' : 'kv-dialog-action'}
+              onClick={() => onClose(action.answer)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
