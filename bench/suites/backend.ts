@@ -1,0 +1,214 @@
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { freePort } from '../../emulators/auth/src/free_port';
+import { startAuthEmulator } from '../../emulators/auth/src/index';
+import { createUser } from '../../emulators/auth/src/test_accounts';
+import { startDatabaseEmulator } from '../../emulators/database/src/index';
+import { startFunctionsHost } from '../../emulators/functions/src/index';
+import { buildFunctions } from '../../functions/build';
+import { checkMoneyInvariant } from '../../functions/src/ops/index';
+
+// 200 punters placing bets at once through the placeBet callable of the local stack:
+// the stack (database emulator with its durable log, Auth emulator, functions host on the
+// built bundle) runs in a child process, as `npm start` runs it apart from its clients;
+// this process only sends the callable requests and times them.
+
+const thisFile = fileURLToPath(import.meta.url);
+const rules = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
+const namespace = 'demo-kalvano-default-rtdb';
+const fund = 10_000_000;
+// The functions log to stdout too: the stack's own lines carry this prefix.
+const protocol = 'kalvano-bench ';
+const bet = { betType: 'S/G', picked: [3], repeats: 1, expectedTotal: 550, expectedCombos: 1 };
+
+interface StackReady {
+  readonly url: string;
+  readonly tokens: string[];
+}
+
+interface StackReport {
+  readonly violations: string[];
+  readonly bets: number;
+}
+
+/** The child: starts the stack, seeds the punters, then answers "check" with the invariant. */
+async function serveStack(punters: number): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'kalvano-bench-'));
+  const database = await startDatabaseEmulator({ port: 0, dataDir: join(work, 'db'), rules });
+  const auth = await startAuthEmulator({ port: await freePort() });
+  const authHost = `${auth.host}:${auth.port}`;
+  const bundle = await buildFunctions(
+    fileURLToPath(new URL(`../../functions/lib/bench-${randomUUID()}/index.js`, import.meta.url)),
+  );
+  const host = await startFunctionsHost({
+    port: 0,
+    modulePath: bundle,
+    database,
+    watch: false,
+    log: () => undefined,
+    env: {
+      FIREBASE_DATABASE_EMULATOR_HOST: `${database.host}:${database.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: authHost,
+      SMS_OUTBOX_PATH: join(work, 'sms-outbox.jsonl'),
+      PUSH_OUTBOX_PATH: join(work, 'push-outbox.jsonl'),
+    },
+  });
+  const app = initializeApp(
+    { projectId: 'demo-kalvano', databaseURL: `${database.url}?ns=${namespace}` },
+    'bench',
+  );
+  const db = getDatabase(app);
+  const now = Date.now();
+  await db.ref('config/race').set({
+    race_id: 'BENCH',
+    total_runners: 16,
+    opens_at: now - 60_000,
+    closes_at: now + 3_600_000,
+    bet_type: 'quinte',
+  });
+  const tokens: string[] = [];
+  for (let i = 0; i < punters; i += 1) {
+    const phone = `+22670${String(i).padStart(6, '0')}`;
+    const user = await createUser(`${phone}@kalvano.local`, 'secret12', { host: authHost });
+    await db.ref().update({
+      [`users/${user.uid}`]: {
+        id: user.uid,
+        phone,
+        balance: fund,
+        phone_verified: true,
+        created_at: now,
+      },
+      [`ledger/${user.uid}/fund`]: {
+        amount: fund,
+        reason: 'deposit',
+        reference: 'bench',
+        time: now,
+      },
+    });
+    tokens.push(user.idToken);
+  }
+  const ready: StackReady = { url: `${host.url}/demo-kalvano/europe-west1/placeBet`, tokens };
+  console.log(`${protocol}${JSON.stringify(ready)}`);
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (line !== 'check') continue;
+    const bets = (await db.ref('race_bets/BENCH').get()).numChildren();
+    const report: StackReport = { violations: await checkMoneyInvariant(db), bets };
+    console.log(`${protocol}${JSON.stringify(report)}`);
+    break;
+  }
+  await deleteApp(app);
+  await host.stop();
+  await auth.stop();
+  await database.stop();
+  await rm(work, { recursive: true, force: true });
+  await rm(join(bundle, '..'), { recursive: true, force: true });
+  // The functions' own admin app keeps its database connection open.
+  process.exit(0);
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+}
+
+async function punterLoop(
+  url: string,
+  token: string,
+  until: number,
+  latencies: number[],
+  failures: Map<string, number>,
+): Promise<void> {
+  while (Date.now() < until) {
+    const started = performance.now();
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: bet }),
+    });
+    const body = (await response.json()) as { result?: unknown; error?: { status?: string } };
+    latencies.push(performance.now() - started);
+    if (!response.ok || body.result === undefined) {
+      const key = body.error?.status ?? String(response.status);
+      failures.set(key, (failures.get(key) ?? 0) + 1);
+    }
+  }
+}
+
+export async function run(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      punters: { type: 'string', default: '200' },
+      seconds: { type: 'string', default: '60' },
+    },
+  });
+  const punters = Number(values.punters);
+  const seconds = Number(values.seconds);
+  console.log(`backend: starting the stack and ${punters} punters…`);
+  const child = spawn(process.execPath, ['--import', 'tsx', thisFile], {
+    env: { ...process.env, KALVANO_BENCH_ROLE: 'stack', KALVANO_BENCH_PUNTERS: String(punters) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  // Read every line as it comes: a full pipe would stall the stack's event loop.
+  const waiting: Array<(line: string) => void> = [];
+  const received: string[] = [];
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (!line.startsWith(protocol)) return;
+    const body = line.slice(protocol.length);
+    const waiter = waiting.shift();
+    if (waiter) waiter(body);
+    else received.push(body);
+  });
+  const ended = new Promise<never>((_, reject) =>
+    child.once('exit', () => reject(new Error('the stack process ended early'))),
+  );
+  const nextJson = async <T>(): Promise<T> => {
+    const early = received.shift();
+    const line =
+      early ?? (await Promise.race([new Promise<string>((r) => waiting.push(r)), ended]));
+    return JSON.parse(line) as T;
+  };
+  const ready = await nextJson<StackReady>();
+  const latencies: number[] = [];
+  const failures = new Map<string, number>();
+  const started = Date.now();
+  const until = started + seconds * 1000;
+  await Promise.all(
+    ready.tokens.map((token) => punterLoop(ready.url, token, until, latencies, failures)),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  child.stdin.write('check\n');
+  const report = await nextJson<StackReport>();
+  child.stdin.end();
+  await ended.catch(() => undefined);
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const failed = [...failures.values()].reduce((sum, n) => sum + n, 0);
+  console.log(`punters ${punters}, ${elapsed.toFixed(1)} s`);
+  console.log(
+    `bets placed ${latencies.length - failed} (${report.bets} in the race index), refused ${failed}`,
+    Object.fromEntries(failures),
+  );
+  console.log(`bets/s ${((latencies.length - failed) / elapsed).toFixed(1)}`);
+  console.log(
+    `latency median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+  );
+  console.log(
+    report.violations.length === 0
+      ? 'money invariant: holds'
+      : `money invariant BROKEN:\n${report.violations.join('\n')}`,
+  );
+  if (report.violations.length > 0 || report.bets !== latencies.length - failed)
+    process.exitCode = 1;
+}
+
+if (process.env.KALVANO_BENCH_ROLE === 'stack') {
+  await serveStack(Number(process.env.KALVANO_BENCH_PUNTERS));
+}
