@@ -1,0 +1,51 @@
+import { useListenable } from '../../../core/listenable';
+import type { TextController } from '../../components/text_controller';
+
+const boxes = [0, 1, 2, 3, 4, 5] as const;
+
+interface CodeBoxesProps {
+  controller: TextController;
+  /** Called when the sixth digit is entered. */
+  onCompleted: (code: string) => void;
+}
+
+/** Six boxes, one digit each, over one entry on the digit keyboard. */
+export function CodeBoxes({ controller, onCompleted }: CodeBoxesProps) {
+  useListenable(controller);
+  const code = controller.text;
+  return (
+    <div className="kv-otp-boxes">
+      {boxes.map((index) => {
+        const digit = code[index];
+        const state =
+          digit !== undefined
+            ? ' kv-otp-box-filled'
+            : index === code.length
+              ? ' kv-otp-box-current'
+              : '';
+        return (
+          <div key={index} className={`kv-otp-box${state}`} aria-hidden="true">
+            {digit !== undefined && (
+              <span key={digit} className="kv-otp-digit">
+                {digit}
+              </span>
+            )}
+          </div>
+        );
+      })}
+      <input
+        className="kv-otp-input"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        aria-label="Code à 6 chiffres"
+        value={code}
+        onChange={(event) => {
+          const next = event.target.value.replace(/\D+/g, '').slice(0, 6);
+          const before = controller.text;
+          controller.text = next;
+          if (next.length === 6 && before.length < 6) onCompleted(next);
+        }}
+      />
+    </div>
+  );
+}
