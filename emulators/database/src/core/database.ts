@@ -58,6 +58,8 @@ export class Database {
   private readonly commitListeners = new Set<CommitListener>();
   private readonly changeListeners = new Set<ChangeListener>();
   private compacting = false;
+  /** Set once the store failed: what reached the disk is unknown, so no more writes are taken. */
+  private failure: Error | undefined;
 
   constructor(
     private readonly store: Store | null = null,
@@ -130,6 +132,10 @@ export class Database {
    * right after listeners saw it. The head must not have moved since it was prepared.
    */
   commit(write: PreparedWrite, done: (error?: Error) => void): void {
+    if (this.failure) {
+      done(this.failure);
+      return;
+    }
     this.head.set(write.namespace, write.after);
     const item: Pending = { commit: write, done, then: [], settled: false };
     this.pending.push(item);
@@ -176,14 +182,29 @@ export class Database {
     while (this.pending[0]?.settled) {
       const item = this.pending.shift() as Pending;
       const { commit } = item;
-      this.durable.set(commit.namespace, commit.after);
-      if (item.error) console.error('[database] write not persisted:', item.error.message);
-      // A write that changes nothing is acknowledged but neither pushed nor fed to triggers.
-      if (commit.after !== commit.before) this.publish(commit);
+      if (item.error) {
+        this.fail(item.error);
+      } else {
+        this.durable.set(commit.namespace, commit.after);
+        // A write that changes nothing is acknowledged but neither pushed nor fed to triggers.
+        if (commit.after !== commit.before) this.publish(commit);
+      }
       guarded('acknowledgement', () => item.done(item.error));
       for (const callback of item.then) guarded('deferred reply', callback);
     }
     this.maybeCompact();
+  }
+
+  // The store takes nothing after a failure, so every write not yet durable is lost: the head
+  // goes back to what is durable, and those writes are answered with the error.
+  private fail(error: Error): void {
+    if (!this.failure)
+      console.error('[database] the store failed; writes are refused:', error.message);
+    this.failure = error;
+    for (const [namespace, root] of this.durable) this.head.set(namespace, root);
+    for (const namespace of this.head.keys()) {
+      if (!this.durable.has(namespace)) this.head.delete(namespace);
+    }
   }
 
   private publish(commit: PreparedWrite): void {

@@ -179,7 +179,12 @@ export class RestAdapter {
       );
       if (!allowed) throw new HttpError(401, 'Permission denied');
     }
-    if (write.writes.length > 0) await this.ctx.db.commitAsync(write);
+    if (write.writes.length === 0) return;
+    try {
+      await this.ctx.db.commitAsync(write);
+    } catch {
+      throw new HttpError(503, 'The write could not be persisted.');
+    }
   }
 }
 
