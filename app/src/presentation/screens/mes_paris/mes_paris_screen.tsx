@@ -1,5 +1,120 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { flag, receiptOutline } from 'ionicons/icons';
+import { useListenable } from '../../../core/listenable';
+import { withOpacity } from '../../../core/theme/app_colors';
+import { useAppTheme } from '../../../core/theme/theme_context';
+import { BetCalculator } from '../../../core/utils/bet_calculator';
+import { formatDate } from '../../../core/utils/dates';
+import { formatMoney } from '../../../core/utils/money';
+import type { BetModel } from '../../../data/models/bet_model';
+import { AppStore } from '../../../data/services/app_store';
+import { daySections } from '../../components/day_sections';
+import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
+import { SectionHeader } from '../../components/section_header';
+import { cardVisual, gainColumn, isSettling } from './bet_status_visual';
+import './mes_paris_screen.css';
 
+function tinted(color: string, opacity: number): string {
+  return color.startsWith('#') ? withOpacity(color, opacity) : color;
+}
+
+function _BetCard({ bet }: { bet: BetModel }) {
+  const visual = cardVisual(bet);
+  const gain = gainColumn(bet);
+  const winning = bet.winningNumbersAtSettle ?? [];
+  return (
+    <article
+      className="kv-bet-card"
+      data-testid="bet-card"
+      style={{ borderColor: tinted(visual.color, 0.35) }}
+    >
+      <div className="kv-bet-card-top">
+        <span className="kv-type-tag">{bet.type.code}</span>
+        {bet.createdAt && (
+          <span className="kv-bet-date">{formatDate(bet.createdAt, 'dd/MM/yyyy · HH:mm')}</span>
+        )}
+      </div>
+      <div className="kv-bet-selection">{BetCalculator.format(bet.picked, bet.type)}</div>
+      <div className="kv-bet-combos">
+        {bet.combosCount} combinaison(s) × {bet.repeats} prise(s)
+      </div>
+      <hr className="kv-bet-divider" />
+      <div className="kv-bet-bottom">
+        <div className="kv-bet-column">
+          <span className="kv-bet-caption">MISE</span>
+          <strong>{formatMoney(bet.stake)}</strong>
+        </div>
+        <div className="kv-bet-spacer" />
+        {gain && (
+          <div className="kv-bet-column kv-bet-gain" style={{ color: visual.color }}>
+            <span className="kv-bet-caption">{gain.caption}</span>
+            <strong>+ {formatMoney(gain.amount)}</strong>
+          </div>
+        )}
+        <span
+          className="kv-status-chip"
+          data-testid="bet-status"
+          style={{
+            color: visual.color,
+            borderColor: tinted(visual.color, 0.5),
+            background: tinted(visual.color, 0.1),
+          }}
+        >
+          <IonIcon icon={visual.icon} aria-hidden="true" />
+          {visual.label}
+        </span>
+      </div>
+      {winning.length > 0 && !isSettling(bet) && (
+        <div className="kv-bet-results">
+          <IonIcon icon={flag} aria-hidden="true" />
+          Résultats : {winning.join(' - ')}
+        </div>
+      )}
+    </article>
+  );
+}
+
+function _EmptyState() {
+  return (
+    <div className="kv-empty">
+      <IonIcon icon={receiptOutline} aria-hidden="true" />
+      <h2>Aucun pari pour le moment</h2>
+      <p>Vos paris s'afficheront ici dès que vous aurez joué.</p>
+    </div>
+  );
+}
+
+function _BetList({ bets }: { bets: readonly BetModel[] }) {
+  return (
+    <div className="kv-list">
+      {daySections(bets, (bet) => bet.createdAt).map((item, index) =>
+        item.kind === 'header' ? (
+          <SectionHeader key={`h-${item.label}`} label={item.label} />
+        ) : (
+          <_BetCard key={item.value.id ?? index} bet={item.value} />
+        ),
+      )}
+    </div>
+  );
+}
+
+/** The punter's bets, newest first, by day, redrawn whenever the live cache changes. */
 export function MesParisScreen() {
-  return <PlaceholderScreen routeName="/mes-paris" navIndex={1} />;
+  useAppTheme();
+  const bets = useListenable(AppStore.instance).bets;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Mes Paris</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="kv-list-content">
+        {bets.length === 0 ? <_EmptyState /> : <_BetList bets={bets} />}
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <KalvanoBottomNav currentIndex={1} />
+      </IonFooter>
+    </>
+  );
 }
