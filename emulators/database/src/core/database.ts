@@ -30,7 +30,7 @@ interface Pending {
   readonly commit: PreparedWrite;
   readonly done: (error?: Error) => void;
   /** Callbacks waiting for this write and every earlier one to be published. */
-  readonly then: Array<() => void>;
+  readonly afterPublish: Array<() => void>;
   settled: boolean;
   error?: Error;
 }
@@ -137,7 +137,7 @@ export class Database {
       return;
     }
     this.head.set(write.namespace, write.after);
-    const item: Pending = { commit: write, done, then: [], settled: false };
+    const item: Pending = { commit: write, done, afterPublish: [], settled: false };
     this.pending.push(item);
     if (!this.store) {
       item.settled = true;
@@ -161,7 +161,7 @@ export class Database {
    */
   afterPending(callback: () => void): void {
     const last = this.pending[this.pending.length - 1];
-    if (last) last.then.push(callback);
+    if (last) last.afterPublish.push(callback);
     else callback();
   }
 
@@ -190,7 +190,7 @@ export class Database {
         if (commit.after !== commit.before) this.publish(commit);
       }
       guarded('acknowledgement', () => item.done(item.error));
-      for (const callback of item.then) guarded('deferred reply', callback);
+      for (const callback of item.afterPublish) guarded('deferred reply', callback);
     }
     this.maybeCompact();
   }
