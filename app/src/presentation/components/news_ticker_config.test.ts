@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { readNewsTicker, tickerOffset } from './news_ticker_config';
+
+describe('readNewsTicker', () => {
+  it.each<[string, unknown, { enabled: boolean; text: string; speed: number }]>([
+    [
+      'a text enabled in capitals',
+      { enabled: 'TRUE', messages: 'Course à 15h' },
+      { enabled: true, text: 'Course à 15h', speed: 30 },
+    ],
+    [
+      'enabled as the number 1',
+      { enabled: 1, messages: 'A' },
+      { enabled: false, text: 'A', speed: 30 },
+    ],
+    [
+      'a list with an empty item',
+      { enabled: true, messages: ['A', '', null, 'B'], speed: 45 },
+      { enabled: true, text: 'A   •   B', speed: 45 },
+    ],
+    [
+      'the values of a map',
+      { enabled: true, messages: { a: 'Un', b: 'Deux' }, speed: '60' },
+      { enabled: true, text: 'Un   •   Deux', speed: 60 },
+    ],
+    [
+      'a speed above the range',
+      { enabled: true, messages: 'A', speed: 500 },
+      { enabled: true, text: 'A', speed: 200 },
+    ],
+    [
+      'a speed of 0',
+      { enabled: true, messages: 'A', speed: 0 },
+      { enabled: true, text: 'A', speed: 10 },
+    ],
+    [
+      'a speed that is no number',
+      { enabled: true, messages: 'A', speed: 'vite' },
+      { enabled: true, text: 'A', speed: 30 },
+    ],
+    [
+      'messages of another form',
+      { enabled: true, messages: 12 },
+      { enabled: true, text: '', speed: 30 },
+    ],
+    ['a deleted node', null, { enabled: false, text: '', speed: 30 }],
+    ['a single value', 'texte', { enabled: false, text: '', speed: 30 }],
+  ])('%s', (_, value, config) => {
+    expect(readNewsTicker(value)).toEqual(config);
+  });
+});
+
+describe('tickerOffset', () => {
+  it.each([
+    [0, 30, 100, 0],
+    [1000, 30, 100, 30],
+    [4000, 30, 100, 120 % 101],
+    [2500, 200, 1000, 500],
+    [5000, 30, 0, 0],
+    [5000, 30, -20, 0],
+  ])('after %i ms at %i px/s over %i px: %d', (elapsed, speed, extent, offset) => {
+    expect(tickerOffset(elapsed, speed, extent)).toBeCloseTo(offset);
+  });
+});
