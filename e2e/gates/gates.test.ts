@@ -72,6 +72,13 @@ async function adminWrite(path: string, value: unknown): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
+/** The page stack starts again at the splash, which then sends the signed-out app to login. */
+async function restartedAtSplash(page: Page): Promise<void> {
+  await page.locator('[data-route="/"]').waitFor({ state: 'attached' });
+  expect(new URL(page.url()).pathname).toBe('/');
+  await waitForTop(page, '/login');
+}
+
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
@@ -99,8 +106,7 @@ describe('forced update', () => {
     await keepScreenshot(page, 'gates/force_update');
     await adminWrite('config/app_update', null);
     await heading(page, 'Mise à jour requise').waitFor({ state: 'detached' });
-    await waitForTop(page, '/');
-    expect(new URL(page.url()).pathname).toBe('/');
+    await restartedAtSplash(page);
     await context.close();
   });
 
@@ -144,7 +150,7 @@ describe('lost connection', () => {
       state: 'detached',
       timeout: 45_000,
     });
-    await waitForTop(page, '/');
+    await restartedAtSplash(page);
     await context.close();
   });
 });

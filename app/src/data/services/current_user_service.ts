@@ -1,5 +1,6 @@
 import { Listenable } from '../../core/listenable';
 import type { UserModel } from '../models/user_model';
+import { AuthRepository } from '../repositories/auth_repository';
 
 /** Where the signed-in user's record comes from at start-up (the auth repository). */
 export interface CurrentUserSource {
@@ -23,10 +24,12 @@ export class CurrentUserService extends Listenable {
   }
 
   /**
-   * Holds the record the source finds and announces it, even when equal to the held one; finding
-   * none changes nothing. A failure of the source reaches the caller.
+   * Holds the record the source (a new auth repository by default) finds and announces it, even
+   * when equal to the held one; finding none changes nothing. A failure reaches the caller.
    */
-  async bootstrap(source: CurrentUserSource): Promise<UserModel | undefined> {
+  async bootstrap(
+    source: CurrentUserSource = new AuthRepository(),
+  ): Promise<UserModel | undefined> {
     const found = await source.currentUser();
     if (found) {
       this.held = found;

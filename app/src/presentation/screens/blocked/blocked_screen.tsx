@@ -3,9 +3,9 @@ import { banOutline, logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import { PrimaryButton } from '../../components/primary_button';
-import { blockedSignOut } from './blocked_sign_out';
 import './blocked_screen.css';
 
 /** Shown to a blocked account: the reason, and a way out to the login screen. */
@@ -24,7 +24,8 @@ export function BlockedScreen({ reason }: { reason: string }) {
 
   const signOut = async () => {
     setBusy(true);
-    await blockedSignOut();
+    // The in-memory user and the live cache stay: the next sign-in replaces them.
+    await new AuthRepository().logout();
     if (shown.current) navigator.reset('/login');
   };
 
