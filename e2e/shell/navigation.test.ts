@@ -23,7 +23,10 @@ describe('bottom navigation', () => {
       ['Acceuil', '/home'],
       ['Resultats', '/resultats'],
     ]) {
-      await topPage(page).getByRole('button', { name: label }).click();
+      await topPage(page)
+        .getByRole('navigation', { name: 'Navigation principale' })
+        .getByRole('button', { name: label })
+        .click();
       await waitForTop(page, route);
       await expect.poll(() => stackRoutes(page)).toEqual([route]);
       expect(new URL(page.url()).pathname).toBe(route);
@@ -38,7 +41,9 @@ describe('bottom navigation', () => {
     await page.goto('/mes-paris');
     await waitForTop(page, '/mes-paris');
     const historyLength = await page.evaluate(() => history.length);
-    const current = topPage(page).getByRole('button', { name: 'Mes Paris' });
+    const current = topPage(page)
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Mes Paris' });
     expect(await current.getAttribute('aria-current')).toBe('page');
     await current.click();
     await page.waitForTimeout(400);

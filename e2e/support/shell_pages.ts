@@ -12,7 +12,10 @@ export function topPage(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until the page on top is the route `name` and its transition has ended. */
+/**
+ * Waits until the page on top is the route `name` and its page transition has ended (only the
+ * page's own animations count: a screen's loaders run for as long as it is shown).
+ */
 export async function waitForTop(page: Page, name: string): Promise<void> {
   await page.waitForFunction((route) => {
     const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')].filter(
@@ -22,7 +25,7 @@ export async function waitForTop(page: Page, name: string): Promise<void> {
     return (
       top?.getAttribute('data-route') === route &&
       document.querySelector('ion-router-outlet')?.getAttribute('aria-busy') !== 'true' &&
-      top.getAnimations({ subtree: true }).every((run) => run.playState !== 'running')
+      top.getAnimations().every((run) => run.playState !== 'running')
     );
   }, name);
 }

@@ -1,4 +1,5 @@
 import { IonReactRouter } from '@ionic/react-router';
+import { useState } from 'react';
 import { useNavigator } from '../../../app/src/core/routes/navigation';
 import { AppRouteOutlet } from '../../../app/src/core/routes/route_outlet';
 import { OtpPurpose } from '../../../app/src/data/models/otp_purpose';
@@ -30,8 +31,12 @@ function Controls() {
   );
 }
 
+/** Where the fixture's stack starts: a screen that stays put. */
+export const fixtureBase = '/terms';
+
 /** The app's page stack with the controls above it. */
 export function NavigationFixture() {
+  useState(() => window.history.replaceState(null, '', `${fixtureBase}${window.location.search}`));
   return (
     <IonReactRouter>
       <AppRouteOutlet />
