@@ -16,6 +16,7 @@ const network = {
   uploadThroughput: (400 * 1000) / 8,
 };
 const budgets = { splashJsKb: 365, lcpMs: 2500, tbtMs: 200 };
+const splashShowsMs = 2200;
 
 const buildDir = resolve(import.meta.dirname, '..', 'dist', 'app');
 
@@ -67,11 +68,12 @@ function serveCompressed(root: string, port: number): Promise<Server> {
 }
 
 // Runs in the page before its own scripts: records when the splash page is first in the
-// document with its content, the largest paint, and the long tasks.
+// document with its content, when another page replaces it, the largest paints and the long
+// tasks. The splash moves on by itself after 2.2 s; what follows is another route's load.
 const probe = `
-  window.__load = { splash: null, lcp: 0, fcp: 0, tasks: [] };
+  window.__load = { splash: null, left: null, paints: [], fcp: 0, tasks: [] };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__load.lcp = entry.startTime;
+    for (const entry of list.getEntries()) window.__load.paints.push(entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -87,6 +89,8 @@ const probe = `
       const seenAt = performance.now();
       requestAnimationFrame(() => { window.__load.splash = seenAt; });
     }
+    const other = document.querySelector('ion-router-outlet > .ion-page:not([data-route="/"])');
+    if (window.__load.left === null && other) window.__load.left = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 `;
@@ -138,14 +142,20 @@ async function measure(page: Page, url: string): Promise<LoadFigures> {
   await page.waitForFunction('window.__load && window.__load.splash !== null', undefined, {
     timeout: 120_000,
   });
-  // Quiet time after the splash, so that what it set off (screens, backend client) is counted.
-  await page.waitForTimeout(6000);
+  // The splash route lasts until the next page replaces it (or 10 s, whichever comes first).
+  await page
+    .waitForFunction('window.__load.left !== null', undefined, { timeout: 10_000 })
+    .catch(() => undefined);
   const load = (await page.evaluate('window.__load')) as {
     splash: number;
-    lcp: number;
+    left: number | null;
+    paints: number[];
     fcp: number;
     tasks: Array<[number, number]>;
   };
+  // The splash shows for 2.2 s and then hands over: what comes after is the next route's load.
+  const end = Math.min(load.left ?? Number.POSITIVE_INFINITY, load.splash + splashShowsMs);
+  const lcp = load.paints.filter((at) => at < end).at(-1) ?? Number.NaN;
   // Script arrival times are on the network clock; map them onto the page's clock.
   const { result } = (await cdp.send('Runtime.evaluate', {
     expression: 'JSON.stringify([performance.timeOrigin, performance.now()])',
@@ -157,10 +167,10 @@ async function measure(page: Page, url: string): Promise<LoadFigures> {
     (script) => (script.finishedAt - monotonicOrigin) * 1000 <= load.splash,
   );
   const tbtMs = load.tasks
-    .filter(([start]) => start >= load.fcp)
+    .filter(([start]) => start >= load.fcp && start < end)
     .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   if (process.env.BENCH_VERBOSE) {
-    console.log(`  fcp ${load.fcp.toFixed(0)} splash ${load.splash.toFixed(0)}`);
+    console.log(`  fcp ${load.fcp.toFixed(0)} splash ${load.splash.toFixed(0)} left ${load.left}`);
     for (const [start, duration] of load.tasks)
       console.log(`  long task at ${start.toFixed(0)} ms: ${duration.toFixed(0)} ms`);
     for (const script of scripts)
@@ -171,7 +181,7 @@ async function measure(page: Page, url: string): Promise<LoadFigures> {
   await cdp.detach();
   return {
     splashMs: load.splash,
-    lcpMs: load.lcp,
+    lcpMs: lcp,
     tbtMs,
     splashJsBytes: beforeSplash.reduce((sum, script) => sum + script.bytes, 0),
     splashJsFiles: beforeSplash.length,

@@ -17,6 +17,8 @@ export const distDir = join(here, '..', 'dist');
  * Builds the client for production into `outDir`. `env` carries build-time settings
  * (VITE_DATABASE_URL and the like), so that a journey can point the app at its own emulators.
  */
+// Other runs and tests may build in the same checkout at the same time, each into its own
+// folder, so Vite's lock against concurrent builds of one project is bypassed.
 export function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn(
@@ -27,6 +29,7 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): Prom
         '--outDir',
         outDir,
         '--emptyOutDir',
+        '--bypass-lock',
       ],
       {
         cwd: appDir,

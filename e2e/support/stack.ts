@@ -43,6 +43,23 @@ function authHost(): string {
   return host;
 }
 
+const buildRetryMs = 1000;
+const buildAttempts = 180;
+
+// Vite refuses a second build of the same project while one runs: the journey files that build
+// at the same time take turns.
+async function buildAppInTurn(outDir: string, env: Record<string, string>): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await buildApp(outDir, env);
+    } catch (error) {
+      const busy = String(error).includes('Found another Vite build process');
+      if (!busy || attempt >= buildAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, buildRetryMs));
+    }
+  }
+}
+
 let stacks = 0;
 
 /**
@@ -109,7 +126,7 @@ export async function startWholeStack(name: string): Promise<WholeStack> {
 
     const outDir = join(distDir, `stack-${id}`);
     stops.push(() => rm(outDir, { recursive: true, force: true }));
-    await buildApp(outDir, {
+    await buildAppInTurn(outDir, {
       VITE_DATABASE_URL: `http://${host}:${database.port}?ns=${namespace}`,
       VITE_AUTH_EMULATOR: auth,
       VITE_FUNCTIONS_EMULATOR: `${host}:${functionsPort}`,
@@ -158,7 +175,7 @@ export function useWholeStack(name: string): { stack: () => WholeStack; browser:
   let browser: Browser | undefined;
   beforeAll(async () => {
     [stack, browser] = await Promise.all([startWholeStack(name), launchChromium()]);
-  }, 240_000);
+  }, 300_000);
   afterAll(async () => {
     await Promise.all([browser?.close(), stack?.stop()]);
   });
