@@ -80,6 +80,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Whether a drawable of that name exists at some density: the plugin looks icons up there. */
+async function hasDrawable(appDir: string, name: string): Promise<boolean> {
+  const res = join(appDir, mainDir, 'res');
+  const folders = (await readdir(res)).filter((folder) => folder.startsWith('drawable'));
+  return folders.some((folder) =>
+    ['.png', '.xml'].some((extension) => existsSync(join(res, folder, name + extension))),
+  );
+}
+
 async function checkConfig(appDir: string): Promise<string[]> {
   const path = join(mainDir, 'assets', 'capacitor.config.json');
   const config = await readJson(appDir, path);
@@ -87,6 +96,11 @@ async function checkConfig(appDir: string): Promise<string[]> {
   const problems: string[] = [];
   if (config.appId !== appId) problems.push(`${path} : appId n’est pas ${appId}`);
   if (config.appName !== appName) problems.push(`${path} : appName n’est pas ${appName}`);
+  const notifications = isRecord(config.plugins) ? config.plugins.LocalNotifications : undefined;
+  const smallIcon = isRecord(notifications) ? notifications.smallIcon : undefined;
+  if (typeof smallIcon !== 'string' || !(await hasDrawable(appDir, smallIcon))) {
+    problems.push(`${path} : l’icône des notifications n’est pas une image de res/drawable`);
+  }
   return problems;
 }
 
@@ -151,7 +165,8 @@ async function checkChannel(appDir: string): Promise<string[]> {
 
 /**
  * What is wrong with the Android project under `appDir` after a sync, one French sentence a
- * problem; none when it carries the web build, the configuration, the plugins and the channel.
+ * problem; none when it carries the web build, the configuration (with a notification icon that
+ * exists), the plugins and the channel.
  */
 export async function checkAndroidProject(appDir: string): Promise<string[]> {
   const parts = await Promise.all([

@@ -107,6 +107,16 @@ describe('npm run android:sync', () => {
       /capacitor\.config\.json manque/,
     ],
     [
+      'the notification icon is not a drawable',
+      async (dir) => {
+        const res = join(dir, mainDir, 'res');
+        for (const folder of await readdir(res)) {
+          await rm(join(res, folder, 'ic_launcher.png'), { force: true });
+        }
+      },
+      /l’icône des notifications/,
+    ],
+    [
       'the channel has another id',
       (dir) =>
         edit(dir, join(mainDir, 'res', 'values', 'strings.xml'), (text) =>

@@ -19,6 +19,13 @@ for row in mdpi:48:108 hdpi:72:162 xhdpi:96:216 xxhdpi:144:324 xxxhdpi:192:432; 
   rsvg-convert -w "$layer" ic_launcher_foreground.svg -o "$dir/ic_launcher_foreground.png"
 done
 
+# The launcher icon as a plain drawable, at the notification icon's 24 dp: notifications take
+# their small icon from drawables, and an adaptive icon there breaks the status bar of Android 8.0.
+for row in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
+  mkdir -p "$res/drawable-${row%%:*}"
+  rsvg-convert -w "${row#*:}" ../icon.svg -o "$res/drawable-${row%%:*}/ic_launcher.png"
+done
+
 # The launch screen: the icon centred on the page's light background, a quarter of the short side.
 splash() { # folder width height
   short=$(( $2 < $3 ? $2 : $3 ))
