@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser } from '../../emulators/auth/src/test_accounts';
 import { type DatabaseEmulator, startDatabaseEmulator } from '../../emulators/database/src/index';
 import { targetFrom } from '../../ops/src/admin';
 import { createContext } from '../../ops/src/cli/context';
@@ -163,6 +164,37 @@ describe('blocked account', () => {
     await heading(page, 'Compte bloqué').waitFor();
     expect(await page.getByText('Votre compte est bloqué.', { exact: true }).count()).toBe(1);
     await keepScreenshot(page, 'gates/blocked');
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await waitForTop(page, '/login');
+    await context.close();
+  });
+
+  it('shows verbatim the reason of an account blocked while signed in', async () => {
+    const phone = `7${String(Date.now()).slice(-7)}`;
+    const account = await createUser(`+226${phone}@kalvano.local`, 'secret123');
+    await adminWrite(`users/${account.uid}`, {
+      id: account.uid,
+      first_name: 'Awa',
+      last_name: 'Ouedraogo',
+      phone: `+226${phone}`,
+      balance: 0,
+      created_at: Date.now(),
+    });
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/login');
+    await waitForTop(page, '/login');
+    await page.getByPlaceholder('70 00 00 00').pressSequentially(phone);
+    await page.getByPlaceholder('Mot de passe').fill('secret123');
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await waitForTop(page, '/home');
+    await adminWrite(`users/${account.uid}/blocked`, {
+      reason: 'Fraude au dépôt : compte suspendu (réf. 42).',
+    });
+    await heading(page, 'Compte bloqué').waitFor();
+    expect(
+      await page.getByText('Fraude au dépôt : compte suspendu (réf. 42).', { exact: true }).count(),
+    ).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/blocked');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await waitForTop(page, '/login');
     await context.close();
