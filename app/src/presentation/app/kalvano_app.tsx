@@ -6,6 +6,7 @@ import { AppRouteOutlet } from '../../core/routes/route_outlet';
 import { AppTheme, type ThemeData } from '../../core/theme/app_theme';
 import { ThemeContext } from '../../core/theme/theme_context';
 import { ThemeController, type ThemeMode } from '../../core/theme/theme_controller';
+import { BackButtonRules } from '../../platform/back_button_rules';
 import { GateHook } from './gate_hook';
 import type { GateScreens, GateSources } from './gates';
 
@@ -16,6 +17,7 @@ function PageStack({ restart }: { restart: boolean }) {
   });
   return (
     <IonReactRouter>
+      <BackButtonRules />
       <AppRouteOutlet />
     </IonReactRouter>
   );
