@@ -1,3 +1,4 @@
+import { FirebaseError } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openRaceConfig } from '../../../../functions/src/testing/punters';
 import { type ClientPunter, TestStack } from '../../../../functions/src/testing/stack';
@@ -15,6 +16,26 @@ describe('PlaceBetResult.fromMap', () => {
 
   it.each([{ cost: '550' }, { combos: '1' }, { repeats: true }])('refuses %j', (map) => {
     expect(() => PlaceBetResult.fromMap(map)).toThrow();
+  });
+});
+
+describe('CallableFailure.from', () => {
+  it.each([
+    [
+      'functions/failed-precondition',
+      'Solde insuffisant [400]',
+      'failed-precondition',
+      'Solde insuffisant',
+    ],
+    ['functions/deadline-exceeded', 'deadline-exceeded', 'deadline-exceeded', undefined],
+    ['functions/internal', 'internal [500]', 'internal', undefined],
+    ['functions/not-found', ' [404]', 'not-found', undefined],
+    ['functions/aborted', 'Réessayez [dans un instant]', 'aborted', 'Réessayez [dans un instant]'],
+  ])('reads %s with %j', (sdkCode, message, code, serviceMessage) => {
+    expect(CallableFailure.from(new FirebaseError(sdkCode, message))).toMatchObject({
+      code,
+      serviceMessage,
+    });
   });
 });
 

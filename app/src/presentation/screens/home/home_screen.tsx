@@ -81,9 +81,13 @@ function _FeatureCard({
   );
 }
 
-function _ViewAccountButton({ onTap }: { onTap: () => void }) {
+function _ViewAccountButton({ onTap, dark }: { onTap: () => void; dark: boolean }) {
   return (
-    <button type="button" className="kv-view-account" onClick={onTap}>
+    <button
+      type="button"
+      className={dark ? 'kv-view-account kv-view-account-dark' : 'kv-view-account'}
+      onClick={onTap}
+    >
       Voir mon compte
       <IonIcon icon={arrowForward} aria-hidden="true" />
     </button>
@@ -108,7 +112,7 @@ function balanceValue(value: unknown): number | undefined {
 
 /** Where a signed-in punter lands: balance, news, and the ways to bet and follow bets. */
 export function HomeScreen() {
-  useAppTheme();
+  const dark = useAppTheme().brightness === 'dark';
   const navigator = useNavigator();
   const snack = useSnack();
   const [repo] = useState(() => new AuthRepository());
@@ -209,7 +213,7 @@ export function HomeScreen() {
                 <SkeletonLine width={110} height={24} topMargin={4} />
               )}
             </div>
-            <_ViewAccountButton onTap={() => navigator.open('/account')} />
+            <_ViewAccountButton dark={dark} onTap={() => navigator.open('/account')} />
           </div>
         </header>
         <NewsTicker />
