@@ -1,5 +1,130 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowForward, callOutline, cashOutline, informationCircleOutline } from 'ionicons/icons';
+import { type ReactElement, useMemo, useState } from 'react';
+import { useAppTheme } from '../../../core/theme/theme_context';
+import { MobileMoneyOperators } from '../../../data/models/operator_model';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { FormController, FormScope } from '../../components/form_scope';
+import { IconTextField } from '../../components/icon_text_field';
+import { OperatorPickerSection } from '../../components/operator_picker';
+import { PrimaryButton } from '../../components/primary_button';
+import { digitsOnly, maxLength, TextController } from '../../components/text_controller';
+import { useSnack } from '../../components/use_snack';
+import { useShown } from '../auth/message_bar';
+import { QuickAmounts } from './quick_amounts';
+import { WaitForPaymentScreen } from './wait_for_payment_screen';
+import { WalletBar } from './wallet_bar';
+import {
+  friendlyError,
+  fullPhone,
+  liveDescriptor,
+  phoneValidator,
+  readAmount,
+  requiredRule,
+} from './wallet_form';
+import './wallet.css';
 
+const quickAmounts = [500, 1000, 2000, 5000, 10000, 20000] as const;
+const minimumDeposit = 500;
+const messageMs = 4000;
+
+/** The deposit form; once the request is written, the waiting screen takes its place. */
 export function DepotScreen() {
-  return <PlaceholderScreen routeName="/depot" />;
+  const [replacement, replaceWith] = useState<ReactElement | null>(null);
+  return replacement ?? <DepotForm replaceWith={replaceWith} />;
+}
+
+function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => void }) {
+  useAppTheme();
+  const snack = useSnack();
+  const shown = useShown();
+  const [chosen, setChosen] = useState(MobileMoneyOperators.orangeMoney);
+  const [quickAmount, setQuickAmount] = useState<number>();
+  const [busy, setBusy] = useState(false);
+  const [amount] = useState(() => new TextController());
+  const [phone] = useState(() => new TextController());
+  const [form] = useState(() => new FormController());
+  const [repository] = useState(() => new TransactionRepository());
+  const phoneRule = useMemo(() => phoneValidator(chosen), [chosen]);
+
+  const _submit = async () => {
+    const descriptor = liveDescriptor(chosen);
+    if (!descriptor.enabled) {
+      snack(`${descriptor.name} est temporairement indisponible.`, messageMs);
+      return;
+    }
+    if (!form.validate()) return;
+    const value = readAmount(amount.text);
+    if (value < minimumDeposit) {
+      snack('Montant minimum : 500 F.', messageMs);
+      return;
+    }
+    setBusy(true);
+    try {
+      const transaction = await repository.createPendingDeposit(
+        descriptor.merchantNumber,
+        descriptor.id,
+        fullPhone(phone.text),
+        value,
+      );
+      if (shown()) {
+        replaceWith(<WaitForPaymentScreen transaction={transaction} mobileOperator={descriptor} />);
+      }
+    } catch (error) {
+      if (shown()) snack(friendlyError(error), messageMs);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <WalletBar title="Depot" />
+      <IonContent className="kv-wallet">
+        <FormScope form={form}>
+          <div className="kv-wallet-form">
+            <OperatorPickerSection selected={chosen} onSelected={setChosen} />
+            <QuickAmounts
+              amounts={quickAmounts}
+              highlighted={quickAmount}
+              onTap={(tapped) => {
+                setQuickAmount(tapped);
+                amount.text = String(tapped);
+              }}
+            />
+            <IconTextField
+              controller={amount}
+              icon={cashOutline}
+              hint="Montant (F CFA)"
+              keyboardType="number"
+              inputFormatters={[digitsOnly]}
+              validator={requiredRule}
+            />
+            <IconTextField
+              controller={phone}
+              icon={callOutline}
+              hint={`Numéro ${chosen.name}`}
+              keyboardType="phone"
+              inputFormatters={[digitsOnly, maxLength(8)]}
+              prefixText="+226  "
+              validator={phoneRule}
+            />
+            <div className="kv-info-banner">
+              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+              <p>
+                Après validation, un code USSD s'affichera. Composez-le et votre compte sera crédité
+                automatiquement après confirmation.
+              </p>
+            </div>
+            <PrimaryButton
+              label="Continuer vers le paiement"
+              icon={arrowForward}
+              loading={busy}
+              onPressed={() => void _submit()}
+            />
+          </div>
+        </FormScope>
+      </IonContent>
+    </>
+  );
 }

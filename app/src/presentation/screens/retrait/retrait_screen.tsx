@@ -1,5 +1,142 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { IonContent, IonIcon } from '@ionic/react';
+import { callOutline, cashOutline, walletOutline } from 'ionicons/icons';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { useListenable } from '../../../core/listenable';
+import { useAppTheme } from '../../../core/theme/theme_context';
+import { formatMoney } from '../../../core/utils/money';
+import { MobileMoneyOperators } from '../../../data/models/operator_model';
+import type { UserModel } from '../../../data/models/user_model';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { WithdrawRepository } from '../../../data/repositories/withdraw_repository';
+import { FormController, FormScope } from '../../components/form_scope';
+import { IconTextField } from '../../components/icon_text_field';
+import { OperatorPickerSection } from '../../components/operator_picker';
+import { PrimaryButton } from '../../components/primary_button';
+import { digitsOnly, maxLength, TextController } from '../../components/text_controller';
+import { useSnack } from '../../components/use_snack';
+import { useShown } from '../auth/message_bar';
+import { QuickAmounts } from '../depot/quick_amounts';
+import { WalletBar } from '../depot/wallet_bar';
+import {
+  friendlyError,
+  fullPhone,
+  phoneValidator,
+  readAmount,
+  requiredRule,
+} from '../depot/wallet_form';
+import { WaitForWithdrawScreen } from './wait_for_withdraw_screen';
+import '../depot/wallet.css';
 
+const quickAmounts = [1000, 2000, 5000, 10000, 20000, 50000] as const;
+const minimumWithdrawal = 500;
+const messageMs = 4000;
+
+/** The withdrawal form; once the service has the request, the waiting screen takes its place. */
 export function RetraitScreen() {
-  return <PlaceholderScreen routeName="/retrait" />;
+  const [replacement, replaceWith] = useState<ReactElement | null>(null);
+  return replacement ?? <RetraitForm replaceWith={replaceWith} />;
+}
+
+function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => void }) {
+  useAppTheme();
+  const snack = useSnack();
+  const shown = useShown();
+  const [chosen, setChosen] = useState(MobileMoneyOperators.orangeMoney);
+  const [user, setUser] = useState<UserModel>();
+  const [busy, setBusy] = useState(false);
+  const [amount] = useState(() => new TextController());
+  const [phone] = useState(() => new TextController());
+  const [form] = useState(() => new FormController());
+  const phoneRule = useMemo(() => phoneValidator(chosen), [chosen]);
+  useListenable(amount);
+
+  useEffect(() => {
+    void new AuthRepository().currentUser().then((found) => {
+      if (shown()) setUser(found);
+    });
+  }, [shown]);
+
+  const _submit = async () => {
+    const mobileOperator = chosen;
+    if (!form.validate()) return;
+    const value = readAmount(amount.text);
+    const balance = Math.trunc(user?.balance ?? 0);
+    if (value < minimumWithdrawal) {
+      snack('Montant minimum de retrait : 500 F.', messageMs);
+      return;
+    }
+    if (balance < value) {
+      snack('Solde insuffisant.', messageMs, true);
+      return;
+    }
+    setBusy(true);
+    try {
+      const requestId = await WithdrawRepository.instance.request(
+        value,
+        mobileOperator.id,
+        fullPhone(phone.text),
+      );
+      if (shown()) {
+        replaceWith(
+          <WaitForWithdrawScreen
+            requestId={requestId}
+            amount={value}
+            mobileOperator={mobileOperator}
+          />,
+        );
+      }
+    } catch (error) {
+      if (shown()) snack(friendlyError(error), messageMs, true);
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const highlighted = quickAmounts.find((quick) => String(quick) === amount.text);
+  return (
+    <>
+      <WalletBar title="Retrait" />
+      <IonContent className="kv-wallet">
+        <FormScope form={form}>
+          <div className="kv-wallet-form">
+            <div className="kv-balance-card">
+              <IonIcon icon={walletOutline} aria-hidden="true" />
+              <div>
+                <span>Solde disponible</span>
+                <strong data-testid="withdraw-balance">
+                  {formatMoney(Math.trunc(user?.balance ?? 0))}
+                </strong>
+              </div>
+            </div>
+            <OperatorPickerSection selected={chosen} onSelected={setChosen} />
+            <QuickAmounts
+              amounts={quickAmounts}
+              highlighted={highlighted}
+              onTap={(tapped) => {
+                amount.text = String(tapped);
+              }}
+            />
+            <IconTextField
+              controller={amount}
+              icon={cashOutline}
+              hint="Montant (F CFA)"
+              keyboardType="number"
+              inputFormatters={[digitsOnly]}
+              validator={requiredRule}
+            />
+            <IconTextField
+              controller={phone}
+              icon={callOutline}
+              hint={`Numéro ${chosen.name}`}
+              keyboardType="phone"
+              inputFormatters={[digitsOnly, maxLength(8)]}
+              prefixText="+226  "
+              validator={phoneRule}
+            />
+            <PrimaryButton label="Valider" loading={busy} onPressed={() => void _submit()} />
+          </div>
+        </FormScope>
+      </IonContent>
+    </>
+  );
 }
