@@ -89,6 +89,27 @@ describe('composing and placing', () => {
     await placeShownBet(page);
   });
 
+  it('leaves everything as it was when the confirmation is cancelled', async () => {
+    const before = Object.keys(await storedBets()).length;
+    await chooseType(page, 'S/P');
+    await taps(page, 2, 'Plus de prises');
+    await button(page, 'Valider le pari').click();
+    const confirmation = dialog(page, 'Confirmer le pari');
+    const text = await confirmation.innerText();
+    expect(text).toContain('Pari : SIMPLE PLACE');
+    expect(text).toContain('Sélection : 2');
+    expect(text).toContain('1 combinaison(s) × 2 prise(s) × 500 F');
+    expect(text).toContain(`Total à débiter : ${francs(1060)}`);
+    await confirmation.getByRole('button', { name: 'Annuler' }).click();
+    await confirmation.waitFor({ state: 'detached' });
+    expect(await selection(page).innerText()).toBe('2');
+    expect(await page.getByTestId('repeats').innerText()).toContain('×2');
+    expect(Object.keys(await storedBets())).toHaveLength(before);
+    expect(await button(page, 'Moins de prises').isDisabled()).toBe(false);
+    await button(page, 'Moins de prises').click();
+    expect(await button(page, 'Moins de prises').isDisabled()).toBe(true);
+  });
+
   it('opens "Solde insuffisant" for a bet over the balance and places nothing', async () => {
     const before = Object.keys(await storedBets()).length;
     await chooseType(page, 'S/G');

@@ -151,9 +151,18 @@ describe('settlement without reloading', () => {
   });
 });
 
-describe('blocked while on the home screen', () => {
-  it('sends the punter to "Compte bloqué" with the reason', async () => {
+describe('the home screen follows the account', () => {
+  it('shows a balance written as a text without reloading', async () => {
     await tab('Acceuil', '/home');
+    const { uid } = await stack().admin.auth.getUserByEmail('+22670000001@kalvano.local');
+    await stack().write(`users/${uid}/balance`, '12500.75');
+    await topPage(page)
+      .getByTestId('home-balance')
+      .getByText(francs(12_500), { exact: true })
+      .waitFor();
+  });
+
+  it('sends the punter blocked meanwhile to "Compte bloqué" with the reason', async () => {
     await stack().ops('user', 'block', '--user', '70000001', '--reason', 'Compte suspendu.');
     await waitForTop(page, '/blocked');
     await topPage(page).getByText('Compte suspendu.', { exact: true }).waitFor();
