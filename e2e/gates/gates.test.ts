@@ -80,6 +80,28 @@ async function restartedAtSplash(page: Page): Promise<void> {
   await waitForTop(page, '/login');
 }
 
+/**
+ * Android's back gesture as Ionic relays it: an "ionBackButton" event whose listeners register
+ * handlers by priority; the highest runs, and it decides whether the next one does.
+ */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const handlers: Array<{ priority: number; run: (next: () => void) => void }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) =>
+            handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const runFrom = (index: number) => handlers[index]?.run(() => runFrom(index + 1));
+    runFrom(0);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
@@ -169,7 +191,7 @@ describe('blocked account', () => {
     await context.close();
   });
 
-  it('shows verbatim the reason of an account blocked while signed in', async () => {
+  it('shows verbatim the reason of an account blocked while signed in, and refuses the back gesture', async () => {
     const phone = `7${String(Date.now()).slice(-7)}`;
     const account = await createUser(`+226${phone}@kalvano.local`, 'secret123');
     await adminWrite(`users/${account.uid}`, {
@@ -183,6 +205,11 @@ describe('blocked account', () => {
     const { context, page } = await openPhone(served.browser(), served.url());
     await page.goto('/login');
     await waitForTop(page, '/login');
+    // The gesture leaves an ordinary page…
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await waitForTop(page, '/forgot-password');
+    await pressBack(page);
+    await waitForTop(page, '/login');
     await page.getByPlaceholder('70 00 00 00').pressSequentially(phone);
     await page.getByPlaceholder('Mot de passe').fill('secret123');
     await page.getByRole('button', { name: 'Connexion' }).click();
@@ -195,6 +222,10 @@ describe('blocked account', () => {
       await page.getByText('Fraude au dépôt : compte suspendu (réf. 42).', { exact: true }).count(),
     ).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/blocked');
+    // …and does nothing on the blocked screen.
+    await pressBack(page);
+    expect(new URL(page.url()).pathname).toBe('/blocked');
+    expect(await heading(page, 'Compte bloqué').count()).toBe(1);
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await waitForTop(page, '/login');
     await context.close();
