@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phoneAt, signIn } from '../accounts/accounts_pages';
+import { freshPhoneDigits, phoneAt, signIn } from '../accounts/accounts_pages';
 import { keepScreenshot } from '../support/artifacts';
 import { topPage, waitForTop } from '../support/shell_pages';
 import { demoPassword, useWholeStack } from '../support/stack';
@@ -142,5 +142,37 @@ describe('my bets', () => {
     await list.getByText('5 X X R 1 2 3', { exact: true }).waitFor();
     await list.getByText('3 7 9', { exact: true }).waitFor();
     await keepScreenshot(page, 'betting/mes-paris');
+  });
+});
+
+describe('a punter who never played', () => {
+  it('sees the empty state of my bets, with the bottom bar', async () => {
+    const s = stack();
+    const digits = freshPhoneDigits();
+    const phone = `+226${digits}`;
+    const { uid } = await s.admin.auth.createUser({
+      email: `${phone}@kalvano.local`,
+      password: 'secret12',
+    });
+    await s.write(`users/${uid}`, {
+      id: uid,
+      first_name: 'Salif',
+      last_name: 'Sawadogo',
+      phone,
+      balance: 0,
+      created_at: Date.now(),
+    });
+    const other = await phoneAt(browser(), s.appUrl, '/login');
+    await signIn(other.page, digits, 'secret12');
+    await topPage(other.page)
+      .getByRole('button', { name: /^Mes Paris Historique/ })
+      .click();
+    await waitForTop(other.page, '/mes-paris');
+    const screen = topPage(other.page);
+    await screen.getByText('Aucun pari pour le moment', { exact: true }).waitFor();
+    await screen.getByText("Vos paris s'afficheront ici dès que vous aurez joué.").waitFor();
+    await screen.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+    await keepScreenshot(other.page, 'betting/mes-paris-empty');
+    await other.context.close();
   });
 });
