@@ -2,6 +2,7 @@ import {
   endBefore,
   get,
   limitToLast,
+  onChildAdded,
   onValue,
   orderByChild,
   push,
@@ -112,6 +113,18 @@ export class TransactionRepository {
       this.db.node(`users/${uid}/transactions/${id}/status`),
       (snapshot) => listener.next(TransactionStatus.parse(textOf(snapshot.val()))),
       (error) => listener.error?.(error),
+    );
+  }
+
+  /** Calls `onEvent` for the newest record now and for each newer one added; errors ignored. */
+  watchNewest(onEvent: () => void): Cancel {
+    const uid = this.uid();
+    if (!uid) return () => undefined;
+    const newest = query(this.db.transactions(uid), orderByChild('date'), limitToLast(1));
+    return onChildAdded(
+      newest,
+      () => onEvent(),
+      () => undefined,
     );
   }
 

@@ -1,5 +1,176 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, arrowDown, arrowUp } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator } from '../../../core/routes/navigation';
+import { AppColors } from '../../../core/theme/app_colors';
+import { useAppTheme } from '../../../core/theme/theme_context';
+import { formatMoney } from '../../../core/utils/money';
+import type { TransactionModel } from '../../../data/models/transaction_model';
+import type { UserModel } from '../../../data/models/user_model';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { authUid } from '../../../data/repositories/signed_in_uid';
+import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { RealtimeDbService } from '../../../data/services/realtime_db_service';
+import { useShown } from '../auth/message_bar';
+import { balanceOf } from '../espace_trio/live_balance';
+import { accountCopy } from './tile_copy';
+import { TransactionTile } from './transaction_tile';
+import './account_screen.css';
 
+function AccountActionButton({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: string;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="kv-account-action" style={{ color }} onClick={onTap}>
+      <span className="kv-account-action-badge" style={{ background: `${color}1f` }}>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The wallet's home: live balance, deposit and withdrawal, the newest transactions. */
 export function AccountScreen() {
-  return <PlaceholderScreen routeName="/account" />;
+  useAppTheme();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [auth] = useState(() => new AuthRepository());
+  const [repository] = useState(() => new TransactionRepository());
+  const [loading, setLoading] = useState(true);
+  const [user, setUser] = useState<UserModel>();
+  const [transactions, setTransactions] = useState<TransactionModel[]>([]);
+
+  const _load = useCallback(async () => {
+    const [found, recent] = await Promise.all([auth.currentUser(), repository.recent()]);
+    if (!shown()) return;
+    setUser(found);
+    setTransactions(recent);
+    setLoading(false);
+  }, [auth, repository, shown]);
+
+  useEffect(() => {
+    void _load();
+    const cancels: Array<() => void> = [];
+    try {
+      const uid = authUid()();
+      if (uid) {
+        cancels.push(
+          new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
+            if (!shown()) return;
+            const balance = balanceOf(value);
+            setUser((held) =>
+              held && held.balance !== balance ? held.copyWith({ balance }) : held,
+            );
+          }),
+        );
+        cancels.push(
+          repository.watchNewest(() => {
+            if (!shown()) return;
+            void repository.recent().then((recent) => {
+              if (shown()) setTransactions(recent);
+            });
+          }),
+        );
+      }
+    } catch {
+      // Without live listeners the screen still shows what it loaded.
+    }
+    return () => {
+      for (const cancel of cancels) cancel();
+    };
+  }, [_load, repository, shown]);
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
+    await _load();
+    event.detail.complete();
+  };
+
+  if (loading) {
+    return (
+      <IonContent className="kv-account">
+        <div className="kv-account-loading">
+          <IonSpinner name="circular" />
+        </div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <IonContent className="kv-account">
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <header className="kv-account-header">
+        <div className="kv-account-header-row">
+          <button
+            type="button"
+            className="kv-account-back"
+            aria-label="Retour"
+            onClick={() => navigator.canGoBack() && navigator.back()}
+          >
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+          <h1>Mon Compte</h1>
+        </div>
+        <span className="kv-account-caption">Solde disponible</span>
+        <strong className="kv-account-balance" data-testid="account-balance">
+          {formatMoney(Math.trunc(user?.balance ?? 0))}
+        </strong>
+        {user && <span className="kv-account-name">{user.fullName}</span>}
+      </header>
+      <div className="kv-account-actions">
+        <AccountActionButton
+          label="Depot"
+          icon={arrowDown}
+          color={AppColors.brandTeal}
+          onTap={() => navigator.open('/depot')}
+        />
+        <AccountActionButton
+          label="Retrait"
+          icon={arrowUp}
+          color={AppColors.warningAmber}
+          onTap={() => navigator.open('/retrait')}
+        />
+      </div>
+      <div className="kv-account-list">
+        <div className="kv-account-history-head">
+          <h2>Historique</h2>
+          <button
+            type="button"
+            className="kv-account-see-all"
+            onClick={() => navigator.open('/account/history')}
+          >
+            Tout voir
+          </button>
+        </div>
+        {transactions.length === 0 ? (
+          <p className="kv-account-empty">Aucune transaction pour le moment.</p>
+        ) : (
+          transactions.map((transaction, index) => (
+            <TransactionTile
+              key={transaction.id ?? index}
+              transaction={transaction}
+              copy={accountCopy}
+            />
+          ))
+        )}
+      </div>
+    </IonContent>
+  );
 }

@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { chevronDown, receiptOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppTheme } from '../../../core/theme/theme_context';
+import type { TransactionModel } from '../../../data/models/transaction_model';
+import { pageSize, TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { useShown } from '../auth/message_bar';
+import { WalletBar } from '../depot/wallet_bar';
+import { historyCopy } from './tile_copy';
+import { TransactionTile } from './transaction_tile';
+import '../depot/wallet.css';
+import './account_screen.css';
 
+/** Distance from the end of the list, in pixels, at which the next page is read. */
+const nearEndPx = 200;
+
+interface HistoryState {
+  items: TransactionModel[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+}
+
+/** Records of `page` whose id is not already listed, in order. */
+export function appendNew(
+  items: readonly TransactionModel[],
+  page: readonly TransactionModel[],
+): TransactionModel[] {
+  const listed = new Set(items.map((item) => item.id));
+  return [...items, ...page.filter((record) => record.id === undefined || !listed.has(record.id))];
+}
+
+/** Every transaction of the user, newest first, ten at a time. */
 export function TransactionHistoryScreen() {
-  return <PlaceholderScreen routeName="/account/history" />;
+  useAppTheme();
+  const shown = useShown();
+  const [repository] = useState(() => new TransactionRepository());
+  const [state, setState] = useState<HistoryState>({
+    items: [],
+    loading: true,
+    loadingMore: false,
+    hasMore: true,
+  });
+  // The latest state for the scroll handler, which runs between redraws.
+  const current = useRef(state);
+  current.current = state;
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const update = useCallback((change: Partial<HistoryState>) => {
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  }, []);
+
+  const _loadFirst = useCallback(async () => {
+    update({ loading: true });
+    const page = await repository.page();
+    if (shown()) update({ items: page, hasMore: page.length === pageSize, loading: false });
+  }, [repository, shown, update]);
+
+  const _refresh = async () => {
+    const page = await repository.page();
+    if (shown()) update({ items: page, hasMore: page.length === pageSize });
+  };
+
+  const _loadMore = async () => {
+    const { loadingMore, hasMore, items } = current.current;
+    if (loadingMore || !hasMore || items.length === 0) return;
+    update({ loadingMore: true });
+    const oldest = items[items.length - 1];
+    const page = await repository.page(oldest.date.getTime());
+    if (!shown()) return;
+    update({
+      items: appendNew(current.current.items, page),
+      hasMore: page.length === pageSize,
+      loadingMore: false,
+    });
+  };
+
+  const _onScroll = async () => {
+    const element = await content.current?.getScrollElement();
+    if (!element) return;
+    const maxExtent = element.scrollHeight - element.clientHeight;
+    if (element.scrollTop >= maxExtent - nearEndPx) await _loadMore();
+  };
+
+  useEffect(() => {
+    void _loadFirst();
+  }, [_loadFirst]);
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
+    await _refresh();
+    event.detail.complete();
+  };
+
+  const _buildFooter = () => {
+    if (state.loadingMore) return <IonSpinner name="circular" className="kv-history-spinner" />;
+    if (state.hasMore) {
+      return (
+        <button type="button" className="kv-history-more" onClick={() => void _loadMore()}>
+          Charger plus
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </button>
+      );
+    }
+    return <span className="kv-history-end">Fin de l'historique</span>;
+  };
+
+  return (
+    <>
+      <WalletBar title="Historique des transactions" />
+      <IonContent
+        ref={content}
+        className="kv-account"
+        scrollEvents
+        onIonScroll={() => void _onScroll()}
+      >
+        {state.loading ? (
+          <div className="kv-account-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {state.items.length === 0 ? (
+              <div className="kv-history-empty">
+                <IonIcon icon={receiptOutline} aria-hidden="true" />
+                <p>Aucune transaction.</p>
+              </div>
+            ) : (
+              <div className="kv-history-list">
+                {state.items.map((transaction, index) => (
+                  <TransactionTile
+                    key={transaction.id ?? index}
+                    transaction={transaction}
+                    copy={historyCopy}
+                  />
+                ))}
+                <div className="kv-history-footer">{_buildFooter()}</div>
+              </div>
+            )}
+          </>
+        )}
+      </IonContent>
+    </>
+  );
 }
