@@ -100,7 +100,10 @@ export async function startWholeStack(name: string): Promise<WholeStack> {
     });
     const admin = await connectAdmin(targetFrom(settings));
     stops.push(() => admin.close());
-    await ensureDemoAccount(admin.auth, demoPassword);
+    await ensureDemoAccount(admin.auth, demoPassword).catch((error: unknown) => {
+      // Another journey file seeding the same run's Auth emulator may have just created it.
+      if ((error as { code?: unknown }).code !== 'auth/uid-already-exists') throw error;
+    });
     await writeDemoData(admin.db, Date.now());
 
     const smsOutbox = join(dataDir, 'sms-outbox.jsonl');

@@ -10,13 +10,23 @@ export interface MessageBar {
   show(text: string, durationMs?: number): void;
 }
 
-/** The message bar of the calling screen. */
+type BarOptions = Parameters<ReturnType<typeof useIonToast>[0]>[0];
+
+/** The message bar of the calling screen: a new message replaces the one showing. */
 export function useMessageBar(): MessageBar {
-  const [present] = useIonToast();
-  return useMemo(
-    () => ({
+  const [present, dismiss] = useIonToast();
+  // The toolkit drops a bar asked for while another shows: each one waits for the last to go.
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  return useMemo(() => {
+    const replace = (options: BarOptions) => {
+      queue.current = queue.current
+        .then(() => dismiss())
+        .then(() => present(options))
+        .catch(() => undefined);
+    };
+    return {
       showError(text) {
-        void present({
+        replace({
           message: text,
           duration: defaultMessageMs,
           position: 'bottom',
@@ -25,7 +35,7 @@ export function useMessageBar(): MessageBar {
         });
       },
       show(text, durationMs = defaultMessageMs) {
-        void present({
+        replace({
           message: text,
           duration: durationMs,
           position: 'bottom',
@@ -33,9 +43,8 @@ export function useMessageBar(): MessageBar {
           cssClass: 'kv-message-bar',
         });
       },
-    }),
-    [present],
-  );
+    };
+  }, [present, dismiss]);
 }
 
 /** Whether the calling screen is still shown, for the ends of its waits. */

@@ -1,0 +1,54 @@
+import type { Browser, Page } from 'playwright-core';
+import { openPhone } from '../support/chromium';
+import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+
+/** A fresh phone on the app, at `route` once its page is up. */
+export async function phoneAt(browser: Browser, appUrl: string, route: string) {
+  const { context, page } = await openPhone(browser, appUrl);
+  await page.goto(route);
+  await waitForTop(page, route);
+  return { context, page };
+}
+
+/** A number of the country nobody else in this run uses. */
+export function freshPhoneDigits(): string {
+  return `7${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`;
+}
+
+/** Fills a field of the top page by its hint. */
+export async function fill(page: Page, hint: string, text: string): Promise<void> {
+  await topPage(page).getByLabel(hint, { exact: true }).fill(text);
+}
+
+export async function tap(page: Page, name: string): Promise<void> {
+  await topPage(page).getByRole('button', { name, exact: true }).click();
+}
+
+/** Waits for a message bar with exactly `text`. */
+export async function messageBar(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+}
+
+/** Signs in from the login screen and waits for the home screen. */
+export async function signIn(page: Page, digits: string, password: string): Promise<void> {
+  await fill(page, '70 00 00 00', digits);
+  await fill(page, 'Mot de passe', password);
+  await tap(page, 'Connexion');
+  await waitForTop(page, '/home');
+}
+
+/**
+ * Goes back once, as the system back button of the browser does, and returns the routes of the
+ * app still showing (none once back has left the app).
+ */
+export async function routesAfterBack(page: Page, appUrl: string): Promise<string[]> {
+  await page.goBack();
+  if (!page.url().startsWith(appUrl)) return [];
+  await page.locator('ion-router-outlet[aria-busy="true"]').waitFor({ state: 'detached' });
+  return stackRoutes(page);
+}
+
+/** The code boxes' entry. */
+export function codeEntry(page: Page) {
+  return topPage(page).getByLabel('Code à 6 chiffres');
+}
