@@ -40,7 +40,7 @@ const chips: ReadonlyArray<{ title: string; sub?: string; type: BetType }> = [
 const placementMessage = 'Enregistrement de votre pari…';
 const failureSnackMs = 2000;
 
-interface DialogSpec {
+interface DialogContent {
   title: string;
   icon: string;
   iconColor: string;
@@ -176,7 +176,7 @@ export function EspaceTrioScreen() {
   useListenable(model.race);
   const { balance, loaded } = useLiveBalance();
   const [submitting, setSubmitting] = useState(false);
-  const [dialog, setDialog] = useState<DialogSpec | null>(null);
+  const [dialog, setDialog] = useState<DialogContent | null>(null);
   const answer = useRef<((value: boolean) => void) | undefined>(undefined);
   const shown = useRef(true);
   useRefuseBackGesture(submitting);
@@ -191,10 +191,10 @@ export function EspaceTrioScreen() {
   }, [model]);
 
   const ask = useCallback(
-    (spec: DialogSpec) =>
+    (content: DialogContent) =>
       new Promise<boolean>((resolve) => {
         answer.current = resolve;
-        setDialog(spec);
+        setDialog(content);
       }),
     [],
   );
