@@ -35,9 +35,10 @@ export class NotificationRepository {
     }
   }
 
+  /** Nothing for an empty id, which would name the whole inbox. */
   async markRead(id: string): Promise<void> {
     const uid = this.uid();
-    if (!uid) return;
+    if (!uid || id === '') return;
     await this.quietly(update(this.child(uid, id), { read: true }), shortTimeoutMs);
   }
 
