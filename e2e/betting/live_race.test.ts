@@ -137,11 +137,10 @@ describe('settlement without reloading', () => {
 
     await tab('Resultats', '/resultats');
     const card = topPage(page).getByTestId('result-card').first();
-    await expect(card.getByTestId('position').allInnerTexts()).resolves.toEqual([
-      '3\n1er',
-      '7\n2e',
-      '9\n3e',
-    ]);
+    // The list is drawn as the live cache receives the published race.
+    await expect
+      .poll(() => card.getByTestId('position').allInnerTexts())
+      .toEqual(['3\n1er', '7\n2e', '9\n3e']);
     const text = await card.innerText();
     expect(text).toContain('Rapports pour une mise de 500 F');
     expect(text).toMatch(new RegExp(`#3\\s+${francs(2500)}`));
