@@ -5,11 +5,10 @@ import { setStatusBarStyle } from '../../../platform/status_bar';
 import { BrandLoader } from '../../components/brand_loader';
 import { KalvanoLogo } from '../../components/kalvano_logo';
 import { LoopController } from '../../components/loop_controller';
+import { _bootstrap, splashDurationMs } from './splash_bootstrap';
 import { logoScaleKeyframes } from './splash_curves';
 import './splash_screen.css';
 
-/** How long the splash shows, whatever the preload does. */
-export const splashDurationMs = 2200;
 const logoDelayMs = 150;
 const logoDurationMs = 900;
 // Start-up waits at most 8 s for the backend; the splash waits no longer for the auth client.
@@ -47,19 +46,14 @@ export function SplashScreen() {
       scale.current?.animate(logoScaleKeyframes(), timing);
     };
 
-    const _bootstrap = async () => {
-      void session.then((m) => m.preloadUser()).catch(() => undefined);
-      await wait(splashDurationMs);
-      if (!shown) return;
-      const { decideDestination, loadConfigurations } = await session;
-      const destination = await decideDestination(authReadyLimitMs).catch(() => '/login' as const);
-      if (!shown) return;
-      if (destination === '/home') loadConfigurations();
-      navigatorRef.current.replace(destination);
-    };
-
     void _runAnimations();
-    void _bootstrap();
+    void _bootstrap({
+      preload: () => session.then((m) => m.preloadUser()),
+      decide: () => session.then((m) => m.decideDestination(authReadyLimitMs)),
+      loadConfigurations: () => void session.then((m) => m.loadConfigurations()),
+      navigate: (destination) => navigatorRef.current.replace(destination),
+      shown: () => shown,
+    });
     return () => {
       shown = false;
       loader.stop();

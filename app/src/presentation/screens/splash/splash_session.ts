@@ -33,8 +33,8 @@ export async function preloadUser(auth = new FirebaseAuthService()): Promise<voi
  */
 export async function decideDestination(
   readyLimitMs: number,
-  auth = new FirebaseAuthService(),
-  storage = StorageService.instance,
+  auth: Pick<FirebaseAuthService, 'ready' | 'currentUser'> = new FirebaseAuthService(),
+  storage: Pick<StorageService, 'getUser'> = StorageService.instance,
 ): Promise<SplashDestination> {
   if (await auth.ready(readyLimitMs)) return auth.currentUser ? '/home' : '/login';
   const stored = await storage.getUser().catch(() => undefined);

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from '../support/artifacts';
+import { openPhone } from '../support/chromium';
+import { stackRoutes, waitForTop } from '../support/shell_pages';
+import { demoPassword, useWholeStack } from '../support/stack';
+import { phoneAt, routesAfterBack, signIn } from './accounts_pages';
+
+const { stack, browser } = useWholeStack('accounts-splash');
+
+async function signedInPhone() {
+  const opened = await phoneAt(browser(), stack().appUrl, '/login');
+  await signIn(opened.page, '70000001', demoPassword);
+  return opened;
+}
+
+describe('splash', () => {
+  it.each([
+    ['/login', () => openPhone(browser(), stack().appUrl)],
+    ['/home', signedInPhone],
+  ])('gives way to %s, and back does not return to it', async (destination, open) => {
+    const { context, page } = await open();
+    await page.goto('/');
+    await page.getByText('Chargement…', { exact: true }).waitFor();
+    expect(await stackRoutes(page)).toEqual(['/']);
+    await keepScreenshot(page, `accounts/splash${destination}`);
+    await waitForTop(page, destination);
+    expect(new URL(page.url()).pathname).toBe(destination);
+    expect(await routesAfterBack(page, stack().appUrl)).not.toContain('/');
+    await context.close();
+  });
+});
