@@ -56,10 +56,12 @@ describe('placeBet through the functions host', () => {
     await stack.fund(punter.uid, 1500);
     const call = httpsCallable(punter.functions, 'placeBet');
     const outcomes = await Promise.allSettled([call(sg), call(sg)]);
-    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
-    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
-    expect(refused.reason).toMatchObject({ code: 'functions/failed-precondition' });
-    expect(refused.reason.message).toMatch(/^Solde insuffisant/);
+    const seen = outcomes
+      .map((o) => (o.status === 'fulfilled' ? 'placed' : `${o.reason.code}: ${o.reason.message}`))
+      .sort();
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toMatch(/^functions\/failed-precondition: Solde insuffisant/);
+    expect(seen[1]).toBe('placed');
     await expectInvariant();
   });
 });

@@ -14,6 +14,7 @@ import * as sessions from './sessions/record_session';
 import { otpHashKey, settings, smsEndpointSecret, smsHttpToken } from './settings';
 import { decideOnNode } from './shared/cas';
 import { paths } from './shared/paths';
+import { eventMark, pruneProcessedEvents } from './shared/processed_events';
 import { asMap } from './shared/shared_core';
 import { configuredSmsSender } from './sms/sms_sender';
 import * as withdrawals from './withdrawals/request_withdraw';
@@ -126,8 +127,10 @@ export const onDepositCancelled = onValueUpdated(
 export const expireDepositRequests = onSchedule(
   { schedule: 'every 1 minutes', region },
   async () => {
-    const expired = await expireDeposits(database());
+    const db = database();
+    const expired = await expireDeposits(db);
     if (expired > 0) logger.info(`${expired} deposit request(s) expired`);
+    await pruneProcessedEvents(db);
   },
 );
 
@@ -137,7 +140,7 @@ export const onNotificationCreated = onValueCreated(
     const db = database();
     // One push per notification even when the event is delivered again.
     const first = await decideOnNode(db.ref(paths.processedEvent(event.id)), (current) =>
-      current === null ? { next: true, outcome: true } : { outcome: false },
+      current === null ? { next: eventMark(), outcome: true } : { outcome: false },
     );
     if (!first) return;
     const notification = asMap(event.data.val()) ?? {};

@@ -4,6 +4,7 @@ import { acceptsPhone, phonePrefixRefusal, readOperator } from '../operators/ope
 import { decideOnNode } from '../shared/cas';
 import { paths } from '../shared/paths';
 import { burkinaPhone, nationalDigits } from '../shared/phone';
+import { eventMark } from '../shared/processed_events';
 import { asMap, formatMoney } from '../shared/shared_core';
 
 /** Smallest deposit, in F. */
@@ -36,7 +37,7 @@ async function refuseDeposit(
   eventId: string,
 ): Promise<void> {
   const failed = await failIfAwaiting(db, uid, txId);
-  const writes: Record<string, unknown> = { [paths.processedEvent(eventId)]: true };
+  const writes: Record<string, unknown> = { [paths.processedEvent(eventId)]: eventMark() };
   if (failed === 'failed') {
     Object.assign(
       writes,
@@ -97,7 +98,7 @@ export async function indexDepositRequest(
       amount,
       created_at: createdAt,
     } satisfies IndexedDeposit,
-    [paths.processedEvent(eventId)]: true,
+    [paths.processedEvent(eventId)]: eventMark(),
   });
   return 'indexed';
 }

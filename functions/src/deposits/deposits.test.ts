@@ -2,6 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkMoneyInvariant } from '../money/invariant';
 import { composePaymentSms } from '../ops/payment_sms_text';
+import { eventMemoryMs, pruneProcessedEvents } from '../shared/processed_events';
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
@@ -185,5 +186,15 @@ describe('deposits', () => {
     const notices = Object.values((await db.ref('users/p1/notifications').get()).val());
     expect(notices).toMatchObject([{ title: 'Dépôt expiré' }]);
     expect(await expireDeposits(db, now)).toBe(0);
+  });
+});
+
+describe('handled events', () => {
+  it('are forgotten after a week, not before', async () => {
+    const { db } = server.admin();
+    const now = Date.now();
+    await db.ref('processed_events').set({ old: now - eventMemoryMs - 1, recent: now - 1000 });
+    expect(await pruneProcessedEvents(db, now)).toBe(1);
+    expect(Object.keys((await db.ref('processed_events').get()).val())).toEqual(['recent']);
   });
 });

@@ -66,10 +66,14 @@ describe('moveMoney', () => {
   it('applies concurrent credits and debits one after the other', async () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
-    const moves = Array.from({ length: 20 }, (_, i) =>
+    const moves = Array.from({ length: 40 }, (_, i) =>
       moveMoney(db, 'p1', credit(`m${i}`, i % 2 ? 100 : -50)),
     );
-    await Promise.allSettled(moves);
+    const outcomes = await Promise.allSettled(moves);
+    const faults = outcomes.filter(
+      (o) => o.status === 'rejected' && o.reason?.kind !== 'insufficientFunds',
+    );
+    expect(faults).toEqual([]);
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import type { Reference } from 'firebase-admin/database';
 
+const maxAttempts = 50;
+
 /** What a decision does to the node: `next` replaces it, absent `next` keeps it as it is. */
 export interface Decision<T> {
   readonly next?: unknown;
@@ -16,15 +18,24 @@ export async function decideOnNode<T>(
   ref: Reference,
   decide: (current: unknown) => Decision<T>,
 ): Promise<T> {
-  let last: Decision<T> | undefined;
-  await ref.transaction(
-    (current: unknown) => {
-      last = decide(current);
-      return last.next === undefined ? (current ?? null) : last.next;
-    },
-    undefined,
-    false,
-  );
-  if (!last) throw new Error(`no decision taken on ${ref.toString()}`);
-  return last.outcome;
+  for (let attempt = 1; ; attempt += 1) {
+    let last: Decision<T> | undefined;
+    try {
+      await ref.transaction(
+        (current: unknown) => {
+          last = decide(current);
+          return last.next === undefined ? (current ?? null) : last.next;
+        },
+        undefined,
+        false,
+      );
+    } catch (error) {
+      // The SDK drops a transaction, unapplied, when a write of this process touches its
+      // node meanwhile (a movement releasing its lease): decide again on the new value.
+      if (error instanceof Error && error.message === 'set' && attempt < maxAttempts) continue;
+      throw error;
+    }
+    if (!last) throw new Error(`no decision taken on ${ref.toString()}`);
+    return last.outcome;
+  }
 }
