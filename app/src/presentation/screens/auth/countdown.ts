@@ -1,32 +1,50 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { Listenable, useListenable } from '../../../core/listenable';
 
 /** Seconds before a new code may be asked for. */
 export const resendDelaySeconds = 60;
 
-/** The seconds left, counting down once a second from 60, and how to start over. */
-export function useCountdown(): { secondsLeft: number; restart: () => void } {
-  const [secondsLeft, setSecondsLeft] = useState(resendDelaySeconds);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const left = useRef(resendDelaySeconds);
+/** Counts down once a second from 60 to 0, then stops its timer at the next tick. */
+export class ResendCountdown extends Listenable {
+  private left = resendDelaySeconds;
+  private timer: ReturnType<typeof setInterval> | undefined;
 
-  const restart = useCallback(() => {
-    clearInterval(timer.current);
-    left.current = resendDelaySeconds;
-    setSecondsLeft(left.current);
-    timer.current = setInterval(() => {
-      if (left.current < 1) {
-        clearInterval(timer.current);
+  get secondsLeft(): number {
+    return this.left;
+  }
+
+  /** Starts over from 60, cancelling the running timer. */
+  restart(): void {
+    this.dispose();
+    this.left = resendDelaySeconds;
+    this.notifyListeners();
+    this.timer = setInterval(() => {
+      if (this.left < 1) {
+        this.dispose();
         return;
       }
-      left.current -= 1;
-      setSecondsLeft(left.current);
+      this.left -= 1;
+      this.notifyListeners();
     }, 1000);
-  }, []);
+  }
 
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  dispose(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** A countdown started when the screen opens and cancelled when it goes. */
+export function useCountdown(): ResendCountdown {
+  const [countdown] = useState(() => new ResendCountdown());
+  useListenable(countdown);
   useEffect(() => {
-    restart();
-    return () => clearInterval(timer.current);
-  }, [restart]);
-
-  return { secondsLeft, restart };
+    countdown.restart();
+    return () => countdown.dispose();
+  }, [countdown]);
+  return countdown;
 }

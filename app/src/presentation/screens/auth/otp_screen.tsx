@@ -32,7 +32,8 @@ export function OtpScreen({ phone, purpose }: OtpScreenProps) {
   const [busy, setBusy] = useState(false);
   // The sixth digit and the button may both start a verification; one runs at a time.
   const running = useRef(false);
-  const { secondsLeft, restart } = useCountdown();
+  const countdown = useCountdown();
+  const secondsLeft = countdown.secondsLeft;
 
   const verify = async (entered: string) => {
     if (entered.length !== 6) {
@@ -64,7 +65,7 @@ export function OtpScreen({ phone, purpose }: OtpScreenProps) {
     try {
       await repo.sendOtp(phone);
       if (!shown()) return;
-      restart();
+      countdown.restart();
       bar.show('Code renvoyé', 4000);
     } catch (error) {
       if (shown()) bar.showError(failureText(error));
