@@ -59,8 +59,11 @@ export async function placeBet(
     );
   }
   const type = BetType.fromCode(input.betType);
-  await requireActivePunter(db, uid);
-  const race = openRace((await db.ref(paths.raceConfig).get()).val(), now);
+  const [, config] = await Promise.all([
+    requireActivePunter(db, uid),
+    db.ref(paths.raceConfig).get(),
+  ]);
+  const race = openRace(config.val(), now);
   const problem = selectionProblem(input.picked, type, race);
   if (problem) throw new Refusal('invalidInput', problem);
   const price = BetCalculator.breakdown(input.picked, input.repeats, type);
