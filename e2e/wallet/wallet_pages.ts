@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+import { freshPhoneDigits, signIn } from '../accounts/accounts_pages';
+import { openPhone } from '../support/chromium';
+import { topPage, waitForTop } from '../support/shell_pages';
+import type { WholeStack } from '../support/stack';
+
+const password = 'secret12';
+
+/** A punter of this journey alone, with a verified number and a balance backed by the ledger. */
+export interface Punter {
+  uid: string;
+  /** The eight national digits. */
+  digits: string;
+  phone: string;
+}
+
+export async function newPunter(stack: WholeStack, balance = 0): Promise<Punter> {
+  const digits = freshPhoneDigits();
+  const phone = `+226${digits}`;
+  const { uid } = await stack.admin.auth.createUser({ email: `${phone}@kalvano.local`, password });
+  const now = Date.now();
+  await stack.admin.db.ref().update({
+    [`users/${uid}`]: {
+      id: uid,
+      first_name: 'Issa',
+      last_name: 'Kaboré',
+      phone,
+      balance,
+      created_at: now,
+      phone_verified: true,
+    },
+    ...(balance > 0
+      ? {
+          [`ledger/${uid}/e2e-fund`]: {
+            amount: balance,
+            reason: 'deposit',
+            reference: 'e2e',
+            time: now,
+          },
+        }
+      : {}),
+  });
+  return { uid, digits, phone };
+}
+
+/** A fresh phone signed in as `digits`, on the account screen opened from the home screen. */
+export async function signedInOnAccount(
+  browser: Browser,
+  appUrl: string,
+  digits: string,
+  secret = password,
+) {
+  const { context, page } = await openPhone(browser, appUrl);
+  await page.goto('/login');
+  await waitForTop(page, '/login');
+  await signIn(page, digits, secret);
+  await tapTop(page, 'Voir mon compte');
+  await waitForTop(page, '/account');
+  return { context, page };
+}
+
+export async function tapTop(page: Page, name: string): Promise<void> {
+  await topPage(page).getByRole('button', { name, exact: true }).click();
+}
+
+export async function fillTop(page: Page, hint: string, text: string): Promise<void> {
+  await topPage(page).getByLabel(hint, { exact: true }).fill(text);
+}
+
+/** Waits until the top page shows `text` exactly. */
+export async function seeTop(page: Page, text: string | RegExp): Promise<void> {
+  await topPage(page)
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor();
+}
+
+/** Waits for a message bar with exactly `text`. */
+export async function messageBar(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+}
+
+/** A money text as the screens write it, whatever space the locale groups digits with. */
+export function money(digits: string): RegExp {
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '\\s');
+  return new RegExp(`^${grouped} F$`);
+}
