@@ -10,5 +10,7 @@ export default defineProject({
     // Each file drives its own browser and server; a few at a time keep the machine responsive.
     fileParallelism: true,
     maxWorkers: 4,
+    // Browser journeys run after the other projects, so they don't compete with them for the CPU.
+    sequence: { groupOrder: 1 },
   },
 });
