@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Listenable } from '../../core/listenable';
+import type { Listenable } from '../../core/listenable';
 
 /** Decides the forced-update gate; notifies on every change of `shouldBlock`. */
 export type UpdateGate = Listenable & { readonly shouldBlock: boolean; start(): Promise<void> };
@@ -26,15 +26,4 @@ export function gateInForce(shouldBlock: boolean, isOnline: boolean): GateInForc
   if (shouldBlock) return 'forceUpdate';
   if (!isOnline) return 'noInternet';
   return null;
-}
-
-/**
- * The gates as they stand before the backend is ready: the update configuration at its
- * disabled default and the connection counted as up. Neither ever changes.
- */
-export class OpenGates extends Listenable implements UpdateGate, ConnectionGate {
-  readonly shouldBlock = false;
-  readonly isOnline = true;
-
-  async start(): Promise<void> {}
 }
