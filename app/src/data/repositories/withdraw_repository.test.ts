@@ -77,18 +77,18 @@ describe('WithdrawRepository through the functions host', () => {
     cancel();
   });
 
-  it('ends the watch at once without a signed-in user', () => {
+  it.each([
+    ['without a signed-in user', () => undefined, 'r1'],
+    ['for an empty key', () => punter.uid, ''],
+  ])('ends the watch at once %s', (_, uid, key) => {
     let ended = false;
-    new WithdrawRepository(
-      punter.functions,
-      new RealtimeDbService(punter.db),
-      () => undefined,
-    ).watch('r1', {
-      next: () => undefined,
+    const values: unknown[] = [];
+    new WithdrawRepository(punter.functions, new RealtimeDbService(punter.db), uid).watch(key, {
+      next: (value) => values.push(value),
       done: () => {
         ended = true;
       },
     });
-    expect(ended).toBe(true);
+    expect([ended, values]).toEqual([true, []]);
   });
 });

@@ -58,10 +58,13 @@ export class WithdrawRepository {
     return requestId;
   }
 
-  /** The request at every change; none when the node is absent or not a map. */
+  /**
+   * The request at every change; none when the node is absent or not a map. Ends at once without
+   * a signed-in user, and for an empty key, which would name all of the user's requests.
+   */
   watch(requestId: string, listener: StreamListener<WithdrawRequest | undefined>): Cancel {
     const uid = this.uid();
-    if (!uid) {
+    if (!uid || requestId === '') {
       listener.done?.();
       return () => undefined;
     }

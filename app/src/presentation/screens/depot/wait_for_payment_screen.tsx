@@ -121,12 +121,15 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
       timer.current = undefined;
     };
     const id = transaction.id;
+    // The first value can arrive before `watchStatus` returns, so success is remembered here.
+    let paid = false;
     if (id) {
-      subscription.current = repository.watchStatus(id, {
+      const cancel = repository.watchStatus(id, {
         next(received) {
-          if (!shown()) return;
+          if (paid || !shown()) return;
           setStatus(received);
           if (received === TransactionStatus.completed) {
+            paid = true;
             stopCountdown();
             subscription.current?.();
             subscription.current = undefined;
@@ -145,7 +148,10 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
           }
         },
       });
+      if (paid) cancel();
+      else subscription.current = cancel;
     }
+    if (paid) return () => undefined;
     timer.current = setInterval(() => {
       setRemaining((seconds) => {
         if (seconds < 1) {

@@ -120,11 +120,9 @@ export function NotificationsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-notifications">
-        {!loading && (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
         {loading ? (
           <div className="kv-notif-center">
             <IonSpinner name="circular" />
