@@ -6,6 +6,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { auth, database } from './admin';
 import * as bets from './bets/place_bet';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/deposit_requests';
+import { resumeMatchedSms } from './deposits/payment_sms';
 import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
 import { Refusal, toHttpsError } from './errors';
 import { configuredPushSender, pushNotification } from './notifications/push';
@@ -130,6 +131,7 @@ export const expireDepositRequests = onSchedule(
     const db = database();
     const expired = await expireDeposits(db);
     if (expired > 0) logger.info(`${expired} deposit request(s) expired`);
+    await resumeMatchedSms(db);
     await pruneProcessedEvents(db);
   },
 );

@@ -6,7 +6,7 @@ import { eventMemoryMs, pruneProcessedEvents } from '../shared/processed_events'
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
-import { receivePaymentSms } from './payment_sms';
+import { receivePaymentSms, resumeMatchedSms } from './payment_sms';
 
 let server: TestDatabase;
 
@@ -196,5 +196,40 @@ describe('handled events', () => {
     await db.ref('processed_events').set({ old: now - eventMemoryMs - 1, recent: now - 1000 });
     expect(await pruneProcessedEvents(db, now)).toBe(1);
     expect(Object.keys((await db.ref('processed_events').get()).val())).toEqual(['recent']);
+  });
+});
+
+describe('a matched SMS left uncredited', () => {
+  it('is credited by the schedule once', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    await db
+      .ref('users/p1/transactions/t1')
+      .set(request(1000, now - 5 * 60_000, { status: 'pending_match' }));
+    await db.ref('sms_inbox/s1').set({
+      operator: 'orange_money',
+      text: sms(1000, 'OM7'),
+      amount: 1000,
+      payer,
+      reference: 'OM7',
+      received_at: now - 3 * 60_000,
+      status: 'matching',
+      uid: 'p1',
+      transaction_id: 't1',
+    });
+    expect(await resumeMatchedSms(db, now)).toBe(1);
+    expect(await resumeMatchedSms(db, now)).toBe(0);
+    expect(await status(db, 'p1', 't1')).toBe('completed');
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(1000);
+    expect((await db.ref('sms_inbox/s1/status').get()).val()).toBe('matched');
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('is left alone while its own delivery may still be crediting it', async () => {
+    const { db } = server.admin();
+    const now = Date.now();
+    await db.ref('sms_inbox/s1').set({ status: 'matching', received_at: now - 1000, uid: 'p1' });
+    expect(await resumeMatchedSms(db, now)).toBe(0);
   });
 });

@@ -138,3 +138,32 @@ export async function receivePaymentSms(
   await db.ref(`${paths.smsInbox(smsId)}/status`).set('unmatched');
   return { status: 'unmatched' };
 }
+
+/** How long a matched SMS may wait for its credit before the schedule finishes the job. */
+export const resumeAfterMs = 2 * 60_000;
+
+/**
+ * Finishes the deposits whose SMS was matched but not credited (the function stopped in
+ * between); the credit itself checks the deposit, so a finished one is never paid twice.
+ */
+export async function resumeMatchedSms(db: Database, now: number = Date.now()): Promise<number> {
+  const matching = await db.ref('sms_inbox').orderByChild('status').equalTo('matching').get();
+  const stalled: Array<{ smsId: string; sms: Record<string, unknown> }> = [];
+  matching.forEach((child) => {
+    const sms = asMap(child.val());
+    if (sms && Number(sms.received_at) <= now - resumeAfterMs) {
+      stalled.push({ smsId: child.key as string, sms });
+    }
+  });
+  for (const { smsId, sms } of stalled) {
+    if (!isOperatorId(sms.operator) || typeof sms.uid !== 'string') continue;
+    const candidate = { uid: sms.uid, txId: String(sms.transaction_id), createdAt: 0 };
+    const payment = {
+      amount: Number(sms.amount),
+      payer: String(sms.payer),
+      reference: String(sms.reference),
+    };
+    await complete(db, candidate, sms.operator, payment, smsId);
+  }
+  return stalled.length;
+}
