@@ -64,6 +64,11 @@ describe('deposits', () => {
       .getByTestId('account-balance')
       .filter({ hasText: money('1500') })
       .waitFor();
+    // The new record reloaded the list while the account screen lay under the deposit screens.
+    await topPage(page)
+      .getByTestId('transaction-amount')
+      .filter({ hasText: /^\+ 1\s500 F$/ })
+      .waitFor();
     await context.close();
   });
 
