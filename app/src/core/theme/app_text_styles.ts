@@ -24,13 +24,13 @@ export const textStyleSpecs = {
 export type TextStyleName = keyof typeof textStyleSpecs;
 
 function style(name: TextStyleName): CSSProperties {
-  const spec: StyleSpec = textStyleSpecs[name];
+  const entry: StyleSpec = textStyleSpecs[name];
   return {
-    fontSize: spec.size,
-    fontWeight: spec.weight,
-    lineHeight: spec.lineHeight,
-    letterSpacing: spec.letterSpacing,
-    color: spec.muted ? AppColors.mutedGrey : AppColors.text,
+    fontSize: entry.size,
+    fontWeight: entry.weight,
+    lineHeight: entry.lineHeight,
+    letterSpacing: entry.letterSpacing,
+    color: entry.muted ? AppColors.mutedGrey : AppColors.text,
   };
 }
 

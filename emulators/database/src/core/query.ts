@@ -45,52 +45,52 @@ function sameBound(a: QueryBound, b: QueryBound): boolean {
 
 /**
  * Reads the query object of a listen or get (`sp`, `sn`, `sin`, `ep`, `en`, `ein`, `l`,
- * `vf`, `i`). Exclusive ends carry the SDK's name sentinels, which the spec leaves implicit.
+ * `vf`, `i`). Exclusive ends carry the SDK's name sentinels, which the wire leaves implicit.
  */
 export function queryFromWire(q: unknown): QuerySpec {
   if (q === undefined || q === null) return { order: { kind: 'priority' } };
   if (typeof q !== 'object' || Array.isArray(q)) throw new QueryError('Invalid query');
   const o = q as Record<string, unknown>;
-  const spec: { -readonly [K in keyof QuerySpec]: QuerySpec[K] } = { order: orderFromIndex(o.i) };
+  const params: { -readonly [K in keyof QuerySpec]: QuerySpec[K] } = { order: orderFromIndex(o.i) };
   if ('sp' in o) {
     const inclusive = o.sin !== false;
     const b = bound(o.sp, boundName(o.sn), inclusive ? MIN_NAME : MAX_NAME);
-    if (inclusive) spec.startAt = b;
-    else spec.startAfter = b;
+    if (inclusive) params.startAt = b;
+    else params.startAfter = b;
   }
   if ('ep' in o) {
     const inclusive = o.ein !== false;
     const b = bound(o.ep, boundName(o.en), inclusive ? MAX_NAME : MIN_NAME);
-    if (inclusive) spec.endAt = b;
-    else spec.endBefore = b;
+    if (inclusive) params.endAt = b;
+    else params.endBefore = b;
   }
   // The SDK sends equalTo as a start and an end at the same point; the rules see it as equalTo.
-  if (spec.startAt && spec.endAt && sameBound(spec.startAt, spec.endAt)) {
-    spec.equalTo = spec.startAt;
-    delete spec.startAt;
-    delete spec.endAt;
+  if (params.startAt && params.endAt && sameBound(params.startAt, params.endAt)) {
+    params.equalTo = params.startAt;
+    delete params.startAt;
+    delete params.endAt;
   }
   if ('l' in o) {
     const l = o.l;
     if (typeof l !== 'number' || !Number.isInteger(l) || l <= 0) {
       throw new QueryError('Invalid query: bad limit');
     }
-    if (o.vf === 'r') spec.limitToLast = l;
-    else spec.limitToFirst = l;
+    if (o.vf === 'r') params.limitToLast = l;
+    else params.limitToFirst = l;
   }
-  return spec;
+  return params;
 }
 
 /** True when the query returns the whole node, so it is served like a plain listen. */
-export function loadsAllData(spec: QuerySpec): boolean {
+export function loadsAllData(params: QuerySpec): boolean {
   return (
-    spec.startAt === undefined &&
-    spec.startAfter === undefined &&
-    spec.endAt === undefined &&
-    spec.endBefore === undefined &&
-    spec.equalTo === undefined &&
-    spec.limitToFirst === undefined &&
-    spec.limitToLast === undefined
+    params.startAt === undefined &&
+    params.startAfter === undefined &&
+    params.endAt === undefined &&
+    params.endBefore === undefined &&
+    params.equalTo === undefined &&
+    params.limitToFirst === undefined &&
+    params.limitToLast === undefined
   );
 }
 
@@ -126,16 +126,16 @@ function boundPost(order: QueryOrder, b: QueryBound, defaultKey: string): Post {
  * The children of `node` that the query selects, as an object (null when none).
  * A leaf at the location selects nothing.
  */
-export function runQuery(node: Json, spec: QuerySpec): Json {
-  if (node === null || typeof node !== 'object') return loadsAllData(spec) ? node : null;
-  if (loadsAllData(spec)) return node;
-  const { order } = spec;
-  const start = spec.equalTo ?? spec.startAt;
-  const end = spec.equalTo ?? spec.endAt;
+export function runQuery(node: Json, params: QuerySpec): Json {
+  if (node === null || typeof node !== 'object') return loadsAllData(params) ? node : null;
+  if (loadsAllData(params)) return node;
+  const { order } = params;
+  const start = params.equalTo ?? params.startAt;
+  const end = params.equalTo ?? params.endAt;
   const lower = start ? boundPost(order, start, MIN_NAME) : undefined;
   const upper = end ? boundPost(order, end, MAX_NAME) : undefined;
-  const after = spec.startAfter ? boundPost(order, spec.startAfter, MAX_NAME) : undefined;
-  const before = spec.endBefore ? boundPost(order, spec.endBefore, MIN_NAME) : undefined;
+  const after = params.startAfter ? boundPost(order, params.startAfter, MAX_NAME) : undefined;
+  const before = params.endBefore ? boundPost(order, params.endBefore, MIN_NAME) : undefined;
   let posts: Post[] = Object.keys(node).map((key) => ({
     key,
     value: indexedValue(order, key, node[key] ?? null),
@@ -147,12 +147,12 @@ export function runQuery(node: Json, spec: QuerySpec): Json {
       (!after || comparePosts(order, p, after) > 0) &&
       (!before || comparePosts(order, p, before) < 0),
   );
-  if (spec.limitToFirst !== undefined || spec.limitToLast !== undefined) {
+  if (params.limitToFirst !== undefined || params.limitToLast !== undefined) {
     posts.sort((a, b) => comparePosts(order, a, b));
     posts =
-      spec.limitToFirst !== undefined
-        ? posts.slice(0, spec.limitToFirst)
-        : posts.slice(Math.max(0, posts.length - (spec.limitToLast ?? 0)));
+      params.limitToFirst !== undefined
+        ? posts.slice(0, params.limitToFirst)
+        : posts.slice(Math.max(0, posts.length - (params.limitToLast ?? 0)));
   }
   if (posts.length === 0) return null;
   const out: Record<string, Json> = {};

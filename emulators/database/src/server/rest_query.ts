@@ -71,7 +71,7 @@ export function queryFromRest(params: URLSearchParams): QuerySpec | undefined {
       throw new QueryError('orderBy must be defined when other query parameters are defined');
     return undefined;
   }
-  const spec: { -readonly [K in keyof QuerySpec]: QuerySpec[K] } = { order: parseOrder(orderBy) };
+  const query: { -readonly [K in keyof QuerySpec]: QuerySpec[K] } = { order: parseOrder(orderBy) };
   const read = (name: string): QueryBound | undefined => {
     const v = params.get(name);
     return v === null ? undefined : parseBound(v);
@@ -84,13 +84,13 @@ export function queryFromRest(params: URLSearchParams): QuerySpec | undefined {
     equalTo: read('equalTo'),
   };
   for (const [name, bound] of Object.entries(bounds)) {
-    if (bound !== undefined) Object.assign(spec, { [name]: bound });
+    if (bound !== undefined) Object.assign(query, { [name]: bound });
   }
   const first = params.get('limitToFirst');
   const last = params.get('limitToLast');
   if (first !== null && last !== null)
     throw new QueryError('Only one of limitToFirst and limitToLast');
-  if (first !== null) spec.limitToFirst = parseLimit(first);
-  if (last !== null) spec.limitToLast = parseLimit(last);
-  return spec;
+  if (first !== null) query.limitToFirst = parseLimit(first);
+  if (last !== null) query.limitToLast = parseLimit(last);
+  return query;
 }
