@@ -5,7 +5,6 @@ import { AppRoutes } from './core/routes/app_routes';
 import { ThemeController } from './core/theme/theme_controller';
 import { AppUpdateService } from './data/services/app_update_service';
 import { ConnectivityService } from './data/services/connectivity_service';
-import { lockAllowedOrientations } from './platform/orientation';
 import { setStatusBarStyle } from './platform/status_bar';
 import type { GateSources } from './presentation/app/gates';
 import { KalvanoApp } from './presentation/app/kalvano_app';
@@ -27,11 +26,14 @@ const gates: GateSources = {
   connection: ConnectivityService.instance,
 };
 
-/** Start-up: the stored theme, the orientations, the system bar, the backend, then the root. */
+/**
+ * Start-up: the stored theme, the system bar, the backend, then the root. The two portrait
+ * orientations come from the manifests (the Android one and the web app's), since the
+ * orientation plugin can only lock one of them.
+ */
 export async function startApp(container: HTMLElement): Promise<void> {
   // Date formatting data (date-fns' fr locale) is part of the bundle: nothing to wait for.
   await ThemeController.instance.load();
-  await lockAllowedOrientations();
   void setStatusBarStyle({ darkIcons: true }).catch(() => undefined);
   void _bootFirebase({
     initialise: async () => {

@@ -39,9 +39,6 @@ vi.mock('@capacitor/status-bar', () => ({
     setStyle: record('StatusBar.setStyle'),
   },
 }));
-vi.mock('@capacitor/screen-orientation', () => ({
-  ScreenOrientation: { lock: record('ScreenOrientation.lock') },
-}));
 
 function browserStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   const values = new Map<string, string>();
@@ -95,10 +92,6 @@ const open =
 const styleBar: Act = async () => {
   const { setStatusBarStyle } = await import('./status_bar');
   await setStatusBarStyle({ darkIcons: true });
-};
-const lock: Act = async () => {
-  const { lockAllowedOrientations } = await import('./orientation');
-  await lockAllowedOrientations();
 };
 
 describe('the platform adapters', () => {
@@ -158,13 +151,6 @@ describe('the platform adapters', () => {
       ],
     ],
     ['the status bar in a browser', false, styleBar, []],
-    [
-      'the orientation in the app',
-      true,
-      lock,
-      ['ScreenOrientation.lock [{"orientation":"portrait"}]'],
-    ],
-    ['the orientation in a browser', false, lock, []],
   ])('%s', async (_name, native, act, calls, result) => {
     env.native = native;
     const answer = await act();
