@@ -21,10 +21,13 @@ afterAll(async () => {
 
 const junk = fc.oneof(fc.anything(), fc.constant(undefined), fc.constant(null));
 const maybe = <T>(arb: fc.Arbitrary<T>) => fc.oneof(arb, junk);
-const phoneLike = fc.oneof(
-  fc.stringMatching(/^\+?(226)?[0-9]{6,10}$/),
-  fc.constantFrom('+2267012345', '+226701234567', '+33612345678', '70123456', ''),
-);
+// Near misses of "+226" and eight digits; the well-formed number itself is no malformed argument.
+const phoneLike = fc
+  .oneof(
+    fc.stringMatching(/^\+?(226)?[0-9]{6,10}$/),
+    fc.constantFrom('+2267012345', '+226701234567', '+33612345678', '70123456', ''),
+  )
+  .filter((phone) => !/^\+226[0-9]{8}$/.test(phone));
 
 const argumentsOf: Record<string, fc.Arbitrary<unknown>> = {
   placeBet: fc.oneof(
