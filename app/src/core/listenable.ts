@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** A callback a watched service calls, without arguments, each time it announces a change. */
 export type Listener = () => void;
 
@@ -36,16 +34,4 @@ export class Listenable {
       if (this.listeners.includes(listener)) listener();
     }
   }
-}
-
-/** Redraws the calling component each time `service` notifies; returns the service. */
-export function useListenable<T extends Listenable>(service: T): T {
-  useSyncExternalStore(
-    (onChange) => {
-      service.addListener(onChange);
-      return () => service.removeListener(onChange);
-    },
-    () => service.changeVersion,
-  );
-  return service;
 }

@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { type ReactNode, Suspense, useState } from 'react';
-import { useListenable } from '../../core/listenable';
+import { useListenable } from '../../core/use_listenable';
 import { type GateInForce, type GateScreens, type GateSources, gateInForce } from './gates';
 
 interface GateHookProps {

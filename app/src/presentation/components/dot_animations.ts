@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import { useListenable } from '../../core/listenable';
+import { useListenable } from '../../core/use_listenable';
 import type { LoopController } from './loop_controller';
 
 /** Plays `keyframes(i)` on element i for as long as `controller` runs, in phase with its start. */

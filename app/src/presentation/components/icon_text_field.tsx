@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import { useCallback, useId, useRef, useState } from 'react';
-import { useListenable } from '../../core/listenable';
 import { useAppTheme } from '../../core/theme/theme_context';
+import { useListenable } from '../../core/use_listenable';
 import { useFormField } from './form_scope';
 import { applyFormatters, type InputFormatter, type TextController } from './text_controller';
 import './fields.css';

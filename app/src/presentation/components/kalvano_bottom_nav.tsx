@@ -2,10 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { add, close, home, person, receipt, trophy } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useListenable } from '../../core/listenable';
 import { useNavigator } from '../../core/routes/navigation';
 import { useAppTheme } from '../../core/theme/theme_context';
 import { ThemeController } from '../../core/theme/theme_controller';
+import { useListenable } from '../../core/use_listenable';
 import './kalvano_bottom_nav.css';
 
 /** Index of the top-level screen that shows the bar. */

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useListenable } from '../../core/listenable';
 import { AppTextStyles } from '../../core/theme/app_text_styles';
 import { useAppTheme } from '../../core/theme/theme_context';
+import { useListenable } from '../../core/use_listenable';
 import type { MobileMoneyOperator } from '../../data/models/operator_model';
 import { OperatorConfigService } from '../../data/services/operator_config_service';
 import { argbToCss, chosenAmong } from './operator_picker_selection';

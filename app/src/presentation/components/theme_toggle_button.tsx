@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { moon, sunny } from 'ionicons/icons';
-import { useListenable } from '../../core/listenable';
 import { ThemeController } from '../../core/theme/theme_controller';
+import { useListenable } from '../../core/use_listenable';
 import './theme_toggles.css';
 
 /** Round button switching between the light and dark modes; its tooltip names the target. */

@@ -1,7 +1,7 @@
 import { IonIcon, IonToggle } from '@ionic/react';
 import { moon, sunny } from 'ionicons/icons';
-import { useListenable } from '../../core/listenable';
 import { ThemeController } from '../../core/theme/theme_controller';
+import { useListenable } from '../../core/use_listenable';
 import './theme_toggles.css';
 
 /** List row with a switch between the light and dark modes. */

@@ -1,4 +1,4 @@
-import { useListenable } from '../../../core/listenable';
+import { useListenable } from '../../../core/use_listenable';
 import type { TextController } from '../../components/text_controller';
 
 const boxes = [0, 1, 2, 3, 4, 5] as const;

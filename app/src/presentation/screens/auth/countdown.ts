@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Listenable, useListenable } from '../../../core/listenable';
+import { Listenable } from '../../../core/listenable';
+import { useListenable } from '../../../core/use_listenable';
 
 /** Seconds before a new code may be asked for. */
 export const resendDelaySeconds = 60;

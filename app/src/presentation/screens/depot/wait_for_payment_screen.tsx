@@ -7,9 +7,9 @@ import {
   keypadOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../../core/listenable';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
 import type { MobileMoneyOperator } from '../../../data/models/operator_model';
 import { type TransactionModel, TransactionStatus } from '../../../data/models/transaction_model';

@@ -13,9 +13,9 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useListenable } from '../../../core/listenable';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { BetCalculator, type PriceBreakdown } from '../../../core/utils/bet_calculator';
 import { formatMoney } from '../../../core/utils/money';
 import { BetType } from '../../../data/models/bet_model';

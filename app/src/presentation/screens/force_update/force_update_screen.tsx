@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../../core/listenable';
+import { useListenable } from '../../../core/use_listenable';
 import { AppUpdateService } from '../../../data/services/app_update_service';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import { urlLauncher } from '../../../platform/url_launcher';

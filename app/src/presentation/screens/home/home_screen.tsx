@@ -17,9 +17,9 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { firebaseHandles } from '../../../core/firebase/firebase_init';
-import { useListenable } from '../../../core/listenable';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { parseDouble, textOf } from '../../../core/utils/json_parsers';
 import { formatMoney } from '../../../core/utils/money';
 import { AuthRepository } from '../../../data/repositories/auth_repository';

@@ -1,8 +1,8 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { flag, receiptOutline } from 'ionicons/icons';
-import { useListenable } from '../../../core/listenable';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { BetCalculator } from '../../../core/utils/bet_calculator';
 import { formatDate } from '../../../core/utils/dates';
 import { formatMoney } from '../../../core/utils/money';

@@ -9,9 +9,9 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useListenable } from '../../../core/listenable';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { failureText } from '../../../data/repositories/auth_exception';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { AppStore } from '../../../data/services/app_store';

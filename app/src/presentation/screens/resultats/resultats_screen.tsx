@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { flagOutline } from 'ionicons/icons';
-import { useListenable } from '../../../core/listenable';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { formatDate } from '../../../core/utils/dates';
 import { formatMoney } from '../../../core/utils/money';
 import type { ResultModel } from '../../../data/models/result_model';

@@ -1,8 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { callOutline, cashOutline, walletOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { useListenable } from '../../../core/listenable';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
 import { MobileMoneyOperators } from '../../../data/models/operator_model';
 import type { UserModel } from '../../../data/models/user_model';
