@@ -53,5 +53,9 @@ export const settings = {
     moov_money: moovPatternParam.value(),
   }),
   smsEndpointSecret: () => secretSetting(smsEndpointSecret.name, 'local-sms-secret'),
-  otpHashKey: () => secretSetting(otpHashKey.name, 'local-otp-key'),
+  otpHashKey: () => {
+    const key = secretSetting(otpHashKey.name, 'local-otp-key');
+    if (!key) throw new Error('OTP_HASH_KEY is not set: one-time codes cannot be hashed');
+    return key;
+  },
 };
