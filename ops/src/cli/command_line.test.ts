@@ -183,6 +183,11 @@ describe('operator command line', () => {
       { operator: 'orange_money', payer: '70123456', amount: 1500, reference: undefined },
     ],
     [['user', 'unblock', '--user', '70000001'], { user: { phone: '+22670000001' } }],
+    // Push keys start with a dash: the value follows its option as typed.
+    [
+      ['withdrawal', 'approve', '--user', 'demo-punter', '--id', '-P9Fa1b2'],
+      { user: { uid: 'demo-punter' }, id: '-P9Fa1b2' },
+    ],
     [['user', 'unblock', '--user', 'demo-punter'], { user: { uid: 'demo-punter' } }],
     [
       ['config', 'set', 'news-ticker', '--enabled', 'oui', '--message', 'Un', '--message', 'Deux'],

@@ -77,6 +77,24 @@ function frenchParseError(error: unknown, command: Command): string {
   return `${message} ${hint}`;
 }
 
+// Push keys start with "-", so `--id -P9F…` must read as a value, not as a short option.
+function attachDashValues(args: readonly string[], options: Command['options']): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] as string;
+    const next = args[i + 1];
+    const name = arg.startsWith('--') ? arg.slice(2) : undefined;
+    const takesValue = name !== undefined && options[name]?.type === 'string';
+    if (takesValue && next !== undefined && /^-[^-]/.test(next)) {
+      joined.push(`${arg}=${next}`);
+      i += 1;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
+}
+
 /** Reads a command line (the words after `npm run ops --`). */
 export function readCommandLine(argv: readonly string[]): CommandLine {
   const words: string[] = [];
@@ -97,7 +115,7 @@ export function readCommandLine(argv: readonly string[]): CommandLine {
   let values: Record<string, string | boolean | (string | boolean)[] | undefined>;
   try {
     values = parseArgs({
-      args: argv.slice(command.path.length),
+      args: attachDashValues(argv.slice(command.path.length), command.options),
       options: command.options,
       strict: true,
       allowPositionals: false,
