@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationCategory } from '../models/notification_model';
-import { LiveBackend, type TestClient } from '../services/testing/live_backend';
+import {
+  type LiveBackend,
+  startSignedInPunter,
+  type TestClient,
+} from '../services/testing/live_backend';
 import { NotificationRepository } from './notification_repository';
 
 let backend: LiveBackend;
@@ -10,18 +14,7 @@ let repo: NotificationRepository;
 const inbox = () => `users/${uid}/notifications`;
 
 beforeAll(async () => {
-  backend = await LiveBackend.start('notifications-test');
-  client = backend.client();
-  uid = (await client.signInNewUser()).uid;
-  // The user record every signed-in punter has; the rules validate writes below it against it.
-  await backend.write(`users/${uid}`, {
-    id: uid,
-    first_name: 'Awa',
-    last_name: 'Ouedraogo',
-    phone: '+22670112233',
-    balance: 0,
-    created_at: 1,
-  });
+  ({ backend, client, uid } = await startSignedInPunter('notifications-test'));
   repo = new NotificationRepository(client.db, () => client.auth.currentUser?.uid);
 }, 30_000);
 

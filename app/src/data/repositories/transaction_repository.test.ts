@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TransactionStatus, TransactionType } from '../models/transaction_model';
-import { LiveBackend, type TestClient } from '../services/testing/live_backend';
+import {
+  type LiveBackend,
+  startSignedInPunter,
+  type TestClient,
+} from '../services/testing/live_backend';
 import { TransactionRepository } from './transaction_repository';
 
 let backend: LiveBackend;
@@ -9,18 +13,7 @@ let uid: string;
 let repo: TransactionRepository;
 
 beforeAll(async () => {
-  backend = await LiveBackend.start('transactions-test');
-  client = backend.client();
-  uid = (await client.signInNewUser()).uid;
-  // The user record every signed-in punter has; the rules validate writes below it against it.
-  await backend.write(`users/${uid}`, {
-    id: uid,
-    first_name: 'Awa',
-    last_name: 'Ouedraogo',
-    phone: '+22670112233',
-    balance: 0,
-    created_at: 1,
-  });
+  ({ backend, client, uid } = await startSignedInPunter('transactions-test'));
   repo = new TransactionRepository(client.db, () => client.auth.currentUser?.uid);
 }, 30_000);
 

@@ -101,6 +101,25 @@ export class LiveBackend {
   }
 }
 
+/** A fresh backend with one client signed in as a new punter who has a user record. */
+export async function startSignedInPunter(
+  namespace: string,
+): Promise<{ backend: LiveBackend; client: TestClient; uid: string }> {
+  const backend = await LiveBackend.start(namespace);
+  const client = backend.client();
+  const { uid } = await client.signInNewUser();
+  // The user record every signed-in punter has; the rules validate writes below it against it.
+  await backend.write(`users/${uid}`, {
+    id: uid,
+    first_name: 'Awa',
+    last_name: 'Ouedraogo',
+    phone: '+22670112233',
+    balance: 0,
+    created_at: 1,
+  });
+  return { backend, client, uid };
+}
+
 /** Resolves once `predicate` holds, checking after each notification of `service`. */
 export function until(
   service: { addListener(l: () => void): void; removeListener(l: () => void): void },
