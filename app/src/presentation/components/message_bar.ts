@@ -6,7 +6,7 @@ export const defaultMessageMs = 4000;
 
 /** The transient bar at the bottom of a screen: red for errors, ordinary otherwise. */
 export interface MessageBar {
-  showError(text: string): void;
+  showError(text: string, durationMs?: number): void;
   show(text: string, durationMs?: number): void;
 }
 
@@ -25,10 +25,10 @@ export function useMessageBar(): MessageBar {
         .catch(() => undefined);
     };
     return {
-      showError(text) {
+      showError(text, durationMs = defaultMessageMs) {
         replace({
           message: text,
-          duration: defaultMessageMs,
+          duration: durationMs,
           position: 'bottom',
           color: 'danger',
           cssClass: 'kv-message-bar kv-message-bar-error',

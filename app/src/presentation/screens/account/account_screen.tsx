@@ -18,7 +18,7 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { authUid } from '../../../data/repositories/signed_in_uid';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { RealtimeDbService } from '../../../data/services/realtime_db_service';
-import { useShown } from '../auth/message_bar';
+import { useShown } from '../../components/message_bar';
 import { balanceOf } from '../espace_trio/live_balance';
 import { accountCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';

@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import type { TransactionModel } from '../../../data/models/transaction_model';
 import { pageSize, TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { useShown } from '../auth/message_bar';
+import { useShown } from '../../components/message_bar';
 import { WalletBar } from '../depot/wallet_bar';
 import { historyCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';

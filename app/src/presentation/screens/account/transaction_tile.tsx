@@ -21,8 +21,8 @@ import {
   TransactionStatus,
   TransactionType,
 } from '../../../data/models/transaction_model';
+import { useMessageBar } from '../../components/message_bar';
 import { argbToCss } from '../../components/operator_picker_selection';
-import { useSnack } from '../../components/use_snack';
 import { mmss } from '../depot/countdown_text';
 import { dialUssd } from '../depot/ussd_dial';
 import {
@@ -177,7 +177,7 @@ export function TransactionDetailsSheet({
   copy: TileCopy;
   onClose: () => void;
 }) {
-  const snack = useSnack();
+  const bar = useMessageBar();
   const mobileOperator = MobileMoneyOperators.byId(transaction.operatorId);
   const pendingDeposit =
     transaction.type === TransactionType.deposit &&
@@ -197,7 +197,7 @@ export function TransactionDetailsSheet({
 
   const _redialUssd = async () => {
     if (!ussd) return;
-    if (!(await dialUssd(ussd))) snack("Impossible d'ouvrir le composeur.", 4000);
+    if (!(await dialUssd(ussd))) bar.show("Impossible d'ouvrir le composeur.", 4000);
   };
 
   return (

@@ -9,10 +9,10 @@ import { DecorBlob } from '../../components/decor_blob';
 import { ForceLightTheme } from '../../components/force_light_theme';
 import { FormController, FormScope } from '../../components/form_scope';
 import { KalvanoLogo } from '../../components/kalvano_logo';
+import { useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
 import { BackArrow } from './back_arrow';
-import { useMessageBar, useShown } from './message_bar';
 import { fullPhone, PhoneField } from './phone_field';
 import './auth_screens.css';
 

@@ -12,10 +12,10 @@ import { DecorBlob } from '../../components/decor_blob';
 import { FormController, FormScope } from '../../components/form_scope';
 import { IconTextField } from '../../components/icon_text_field';
 import { KalvanoLogo } from '../../components/kalvano_logo';
+import { fieldRule, useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
 import { ThemeToggleButton } from '../../components/theme_toggle_button';
-import { fieldRule, useMessageBar, useShown } from './message_bar';
 import { fullPhone, PhoneField } from './phone_field';
 import './auth_screens.css';
 

@@ -6,11 +6,11 @@ import { useAppTheme } from '../../../core/theme/theme_context';
 import { OtpPurpose } from '../../../data/models/otp_purpose';
 import { failureText } from '../../../data/repositories/auth_exception';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
 import { CodeBoxes } from './code_boxes';
 import { useCountdown } from './countdown';
-import { useMessageBar, useShown } from './message_bar';
 import { TitleBar } from './title_bar';
 import './auth_screens.css';
 

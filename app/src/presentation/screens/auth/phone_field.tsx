@@ -1,8 +1,8 @@
 import { callOutline } from 'ionicons/icons';
 import { Validators } from '../../../core/utils/validators';
 import { IconTextField } from '../../components/icon_text_field';
+import { fieldRule } from '../../components/message_bar';
 import { digitsOnly, maxLength, type TextController } from '../../components/text_controller';
-import { fieldRule } from './message_bar';
 
 const phoneFormatters = [digitsOnly, maxLength(8)];
 const phoneRule = fieldRule(Validators.phone);

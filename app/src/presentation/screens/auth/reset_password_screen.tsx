@@ -8,9 +8,9 @@ import { failureText } from '../../../data/repositories/auth_exception';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { FormController, FormScope } from '../../components/form_scope';
 import { IconTextField } from '../../components/icon_text_field';
+import { fieldRule, useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
-import { fieldRule, useMessageBar, useShown } from './message_bar';
 import { TitleBar } from './title_bar';
 import './auth_screens.css';
 

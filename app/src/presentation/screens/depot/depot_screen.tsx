@@ -6,11 +6,10 @@ import { MobileMoneyOperators } from '../../../data/models/operator_model';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { FormController, FormScope } from '../../components/form_scope';
 import { IconTextField } from '../../components/icon_text_field';
+import { useMessageBar, useShown } from '../../components/message_bar';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
 import { digitsOnly, maxLength, TextController } from '../../components/text_controller';
-import { useSnack } from '../../components/use_snack';
-import { useShown } from '../auth/message_bar';
 import { QuickAmounts } from './quick_amounts';
 import { WaitForPaymentScreen } from './wait_for_payment_screen';
 import { WalletBar } from './wallet_bar';
@@ -36,7 +35,7 @@ export function DepotScreen() {
 
 function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => void }) {
   useAppTheme();
-  const snack = useSnack();
+  const bar = useMessageBar();
   const shown = useShown();
   const [chosen, setChosen] = useState(MobileMoneyOperators.orangeMoney);
   const [quickAmount, setQuickAmount] = useState<number>();
@@ -50,13 +49,13 @@ function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => voi
   const _submit = async () => {
     const descriptor = liveDescriptor(chosen);
     if (!descriptor.enabled) {
-      snack(`${descriptor.name} est temporairement indisponible.`, messageMs);
+      bar.show(`${descriptor.name} est temporairement indisponible.`, messageMs);
       return;
     }
     if (!form.validate()) return;
     const value = readAmount(amount.text);
     if (value < minimumDeposit) {
-      snack('Montant minimum : 500 F.', messageMs);
+      bar.show('Montant minimum : 500 F.', messageMs);
       return;
     }
     setBusy(true);
@@ -71,7 +70,7 @@ function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => voi
         replaceWith(<WaitForPaymentScreen transaction={transaction} mobileOperator={descriptor} />);
       }
     } catch (error) {
-      if (shown()) snack(friendlyError(error), messageMs);
+      if (shown()) bar.show(friendlyError(error), messageMs);
     } finally {
       if (shown()) setBusy(false);
     }

@@ -16,10 +16,9 @@ import { type TransactionModel, TransactionStatus } from '../../../data/models/t
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { OperatorConfigService } from '../../../data/services/operator_config_service';
 import { clipboard } from '../../../platform/clipboard';
+import { useMessageBar, useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
 import { PrimaryButton } from '../../components/primary_button';
-import { useSnack } from '../../components/use_snack';
-import { useShown } from '../auth/message_bar';
 import { mmss } from './countdown_text';
 import { OperatorHeader } from './operator_header';
 import { dialUssd } from './ussd_dial';
@@ -100,7 +99,7 @@ function statusLook(status: TransactionStatus): StatusLook {
 /** Tells how to pay a deposit request and follows it to its end. */
 export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPaymentScreenProps) {
   useAppTheme();
-  const snack = useSnack();
+  const bar = useMessageBar();
   const shown = useShown();
   const close = useClose();
   const config = useListenable(OperatorConfigService.instance);
@@ -139,7 +138,7 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
             received === TransactionStatus.cancelled
           ) {
             stopCountdown();
-            snack(
+            bar.show(
               received === TransactionStatus.cancelled
                 ? 'Paiement annulé.'
                 : 'Paiement non confirmé. Réessayez ou contactez le support.',
@@ -166,16 +165,16 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
       subscription.current?.();
       subscription.current = undefined;
     };
-  }, [repository, transaction.id, shown, snack]);
+  }, [repository, transaction.id, shown, bar]);
 
   const _copyUssd = async () => {
     await clipboard.write({ string: ussd }).catch(() => undefined);
-    if (shown()) snack('Code USSD copié.', messageMs);
+    if (shown()) bar.show('Code USSD copié.', messageMs);
   };
 
   const _dial = async () => {
     const opened = await dialUssd(ussd);
-    if (!opened && shown()) snack("Impossible d'ouvrir le composeur téléphonique.", messageMs);
+    if (!opened && shown()) bar.show("Impossible d'ouvrir le composeur téléphonique.", messageMs);
   };
 
   const _cancel = async () => {

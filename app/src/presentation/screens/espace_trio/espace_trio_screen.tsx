@@ -21,9 +21,9 @@ import { formatMoney } from '../../../core/utils/money';
 import { BetType } from '../../../data/models/bet_model';
 import { BetService, CallableFailure } from '../../../data/services/bet_service';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
+import { useMessageBar } from '../../components/message_bar';
 import { type DialogAction, MessageDialog } from '../../components/message_dialog';
 import { ThreeDotsLoader } from '../../components/three_dots_loader';
-import { useSnack } from '../../components/use_snack';
 import { BetEntryModel } from './bet_entry_model';
 import { useLiveBalance } from './live_balance';
 import './espace_trio_screen.css';
@@ -168,10 +168,12 @@ function Grid({ model }: { model: BetEntryModel }) {
 export function EspaceTrioScreen() {
   useAppTheme();
   const navigator = useNavigator();
-  const snack = useSnack();
-  const snackRef = useRef(snack);
-  snackRef.current = snack;
-  const [model] = useState(() => new BetEntryModel((message, ms) => snackRef.current(message, ms)));
+  const bar = useMessageBar();
+  const barRef = useRef(bar);
+  barRef.current = bar;
+  const [model] = useState(
+    () => new BetEntryModel((message, ms) => barRef.current.show(message, ms)),
+  );
   useListenable(model);
   useListenable(model.race);
   const { balance, loaded } = useLiveBalance();
@@ -282,10 +284,10 @@ export function EspaceTrioScreen() {
       if (!shown.current) return;
       setSubmitting(false);
       if (error instanceof CallableFailure) {
-        snack(error.serviceMessage ?? `Erreur ${error.code}`, failureSnackMs, true);
+        bar.showError(error.serviceMessage ?? `Erreur ${error.code}`, failureSnackMs);
       } else {
         const text = error instanceof Error ? error.message : String(error);
-        snack(`Erreur : ${text}`, failureSnackMs, true);
+        bar.showError(`Erreur : ${text}`, failureSnackMs);
       }
     }
   };

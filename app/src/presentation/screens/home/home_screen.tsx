@@ -28,9 +28,9 @@ import { CurrentUserService } from '../../../data/services/current_user_service'
 import { RaceConfigService } from '../../../data/services/race_config_service';
 import { RealtimeDbService } from '../../../data/services/realtime_db_service';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
+import { useMessageBar } from '../../components/message_bar';
 import { NewsTicker } from '../../components/news_ticker';
 import { SkeletonLine } from '../../components/skeleton_line';
-import { useSnack } from '../../components/use_snack';
 import './home_screen.css';
 
 const statusSnackMs = 3000;
@@ -114,7 +114,7 @@ function balanceValue(value: unknown): number | undefined {
 export function HomeScreen() {
   const dark = useAppTheme().brightness === 'dark';
   const navigator = useNavigator();
-  const snack = useSnack();
+  const bar = useMessageBar();
   const [repo] = useState(() => new AuthRepository());
   const user = useListenable(CurrentUserService.instance).user;
   const race = useListenable(RaceConfigService.instance);
@@ -173,7 +173,7 @@ export function HomeScreen() {
   const open = race.isOpen;
   const onPlay = () => {
     if (RaceConfigService.instance.isOpen) navigator.open('/espace-trio');
-    else snack(RaceConfigService.instance.statusLabel, statusSnackMs);
+    else bar.show(RaceConfigService.instance.statusLabel, statusSnackMs);
   };
 
   return (

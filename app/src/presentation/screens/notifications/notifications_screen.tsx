@@ -20,7 +20,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import type { NotificationModel } from '../../../data/models/notification_model';
 import { NotificationRepository } from '../../../data/repositories/notification_repository';
-import { useShown } from '../auth/message_bar';
+import { useShown } from '../../components/message_bar';
 import { useClose } from '../depot/wallet_bar';
 import { NotificationTile } from './notification_tile';
 import './notifications_screen.css';

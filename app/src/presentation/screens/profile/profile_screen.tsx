@@ -17,8 +17,8 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { AppStore } from '../../../data/services/app_store';
 import { CurrentUserService } from '../../../data/services/current_user_service';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
+import { useMessageBar, useShown } from '../../components/message_bar';
 import { ThemeToggleTile } from '../../components/theme_toggle_tile';
-import { useMessageBar, useShown } from '../auth/message_bar';
 import { openWhatsAppSupport } from './whatsapp_support';
 import './profile_screen.css';
 

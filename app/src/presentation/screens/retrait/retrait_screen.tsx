@@ -10,11 +10,10 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { WithdrawRepository } from '../../../data/repositories/withdraw_repository';
 import { FormController, FormScope } from '../../components/form_scope';
 import { IconTextField } from '../../components/icon_text_field';
+import { useMessageBar, useShown } from '../../components/message_bar';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
 import { digitsOnly, maxLength, TextController } from '../../components/text_controller';
-import { useSnack } from '../../components/use_snack';
-import { useShown } from '../auth/message_bar';
 import { QuickAmounts } from '../depot/quick_amounts';
 import { WalletBar } from '../depot/wallet_bar';
 import {
@@ -39,7 +38,7 @@ export function RetraitScreen() {
 
 function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => void }) {
   useAppTheme();
-  const snack = useSnack();
+  const bar = useMessageBar();
   const shown = useShown();
   const [chosen, setChosen] = useState(MobileMoneyOperators.orangeMoney);
   const [user, setUser] = useState<UserModel>();
@@ -62,11 +61,11 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
     const value = readAmount(amount.text);
     const balance = Math.trunc(user?.balance ?? 0);
     if (value < minimumWithdrawal) {
-      snack('Montant minimum de retrait : 500 F.', messageMs);
+      bar.show('Montant minimum de retrait : 500 F.', messageMs);
       return;
     }
     if (balance < value) {
-      snack('Solde insuffisant.', messageMs, true);
+      bar.showError('Solde insuffisant.', messageMs);
       return;
     }
     setBusy(true);
@@ -86,7 +85,7 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
         );
       }
     } catch (error) {
-      if (shown()) snack(friendlyError(error), messageMs, true);
+      if (shown()) bar.showError(friendlyError(error), messageMs);
     } finally {
       if (shown()) setBusy(false);
     }

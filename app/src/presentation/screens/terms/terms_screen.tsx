@@ -11,7 +11,7 @@ import { alertCircleOutline, documentTextOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { failureText } from '../../../data/repositories/auth_exception';
-import { useShown } from '../auth/message_bar';
+import { useShown } from '../../components/message_bar';
 import { TitleBar } from '../auth/title_bar';
 import { loadTerms, type Terms } from './terms_source';
 import './terms_screen.css';
