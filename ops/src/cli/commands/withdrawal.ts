@@ -1,3 +1,5 @@
+import type { ParseArgsConfig } from 'node:util';
+import type { Database } from 'firebase-admin/database';
 import { formatMoney } from '../../../../app/src/core/utils/money';
 import {
   approveWithdrawal,
@@ -5,7 +7,7 @@ import {
   failWithdrawal,
   rejectWithdrawal,
 } from '../../../../functions/src/withdrawals/withdraw_lifecycle';
-import { defineCommand, type OptionValues, textValue } from '../command';
+import { type Command, defineCommand, type OptionValues, textValue } from '../command';
 import { resolveUid } from '../punter';
 import { key, oneOf, text, userRef } from '../validate';
 
@@ -14,6 +16,34 @@ const idDetail = '--id <id>             la demande de retrait (voir withdrawal l
 
 function target(values: OptionValues) {
   return { user: userRef(textValue(values, 'user')), id: key(textValue(values, 'id'), 'id') };
+}
+
+function targetWithReason(values: OptionValues) {
+  return { ...target(values), reason: text(textValue(values, 'reason'), 'reason') };
+}
+
+/** A command that moves one punter's request on: --user and --id, and any option of its own. */
+function requestCommand<I extends ReturnType<typeof target>>(definition: {
+  path: readonly string[];
+  summary: string;
+  ownDetails: readonly string[];
+  ownOptions: NonNullable<ParseArgsConfig['options']>;
+  parse(values: OptionValues): I;
+  act(db: Database, uid: string, input: I): Promise<void>;
+  done(input: I): string;
+}): Command {
+  return defineCommand({
+    path: definition.path,
+    summary: definition.summary,
+    details: [userDetail, idDetail, ...definition.ownDetails],
+    options: { user: { type: 'string' }, id: { type: 'string' }, ...definition.ownOptions },
+    parse: definition.parse,
+    async run(context, input) {
+      const uid = await resolveUid(context, input.user);
+      await definition.act((await context.admin()).db, uid, input);
+      return definition.done(input);
+    },
+  });
 }
 
 const statuses = ['pending_approval', 'approved', 'rejected', 'failed', 'completed'] as const;
@@ -56,63 +86,46 @@ export const withdrawalList = defineCommand({
   },
 });
 
-export const withdrawalApprove = defineCommand({
+export const withdrawalApprove = requestCommand({
   path: ['withdrawal', 'approve'],
   summary: 'accepter une demande de retrait (le paiement reste à faire)',
-  details: [userDetail, idDetail],
-  options: { user: { type: 'string' }, id: { type: 'string' } },
+  ownDetails: [],
+  ownOptions: {},
   parse: target,
-  async run(context, input) {
-    const uid = await resolveUid(context, input.user);
-    await approveWithdrawal((await context.admin()).db, uid, input.id);
-    return `Retrait ${input.id} accepté. Après le paiement : withdrawal complete (ou fail).`;
-  },
+  act: (db, uid, input) => approveWithdrawal(db, uid, input.id),
+  done: (input) =>
+    `Retrait ${input.id} accepté. Après le paiement : withdrawal complete (ou fail).`,
 });
 
-export const withdrawalComplete = defineCommand({
+export const withdrawalComplete = requestCommand({
   path: ['withdrawal', 'complete'],
   summary: 'confirmer qu’un retrait accepté a été payé',
-  details: [userDetail, idDetail, '--reference <réf>     référence du paiement chez l’opérateur'],
-  options: { user: { type: 'string' }, id: { type: 'string' }, reference: { type: 'string' } },
+  ownDetails: ['--reference <réf>     référence du paiement chez l’opérateur'],
+  ownOptions: { reference: { type: 'string' } },
   parse: (values: OptionValues) => ({
     ...target(values),
     reference: text(textValue(values, 'reference'), 'reference', 100),
   }),
-  async run(context, input) {
-    const uid = await resolveUid(context, input.user);
-    await completeWithdrawal((await context.admin()).db, uid, input.id, input.reference);
-    return `Retrait ${input.id} payé (réf. ${input.reference}) : le parieur est notifié.`;
-  },
+  act: (db, uid, input) => completeWithdrawal(db, uid, input.id, input.reference),
+  done: (input) => `Retrait ${input.id} payé (réf. ${input.reference}) : le parieur est notifié.`,
 });
 
-export const withdrawalFail = defineCommand({
+export const withdrawalFail = requestCommand({
   path: ['withdrawal', 'fail'],
   summary: 'déclarer l’échec du paiement d’un retrait accepté (montant recrédité)',
-  details: [userDetail, idDetail, '--reason <texte>      raison, montrée au parieur'],
-  options: { user: { type: 'string' }, id: { type: 'string' }, reason: { type: 'string' } },
-  parse: (values: OptionValues) => ({
-    ...target(values),
-    reason: text(textValue(values, 'reason'), 'reason'),
-  }),
-  async run(context, input) {
-    const uid = await resolveUid(context, input.user);
-    await failWithdrawal((await context.admin()).db, uid, input.id, input.reason);
-    return `Retrait ${input.id} en échec : le montant est recrédité et le parieur notifié.`;
-  },
+  ownDetails: ['--reason <texte>      raison, montrée au parieur'],
+  ownOptions: { reason: { type: 'string' } },
+  parse: targetWithReason,
+  act: (db, uid, input) => failWithdrawal(db, uid, input.id, input.reason),
+  done: (input) => `Retrait ${input.id} en échec : le montant est recrédité et le parieur notifié.`,
 });
 
-export const withdrawalReject = defineCommand({
+export const withdrawalReject = requestCommand({
   path: ['withdrawal', 'reject'],
   summary: 'refuser une demande de retrait (montant recrédité)',
-  details: [userDetail, idDetail, '--reason <texte>      raison du refus, montrée au parieur'],
-  options: { user: { type: 'string' }, id: { type: 'string' }, reason: { type: 'string' } },
-  parse: (values: OptionValues) => ({
-    ...target(values),
-    reason: text(textValue(values, 'reason'), 'reason'),
-  }),
-  async run(context, input) {
-    const uid = await resolveUid(context, input.user);
-    await rejectWithdrawal((await context.admin()).db, uid, input.id, input.reason);
-    return `Retrait ${input.id} refusé : le montant est recrédité et le parieur notifié.`;
-  },
+  ownDetails: ['--reason <texte>      raison du refus, montrée au parieur'],
+  ownOptions: { reason: { type: 'string' } },
+  parse: targetWithReason,
+  act: (db, uid, input) => rejectWithdrawal(db, uid, input.id, input.reason),
+  done: (input) => `Retrait ${input.id} refusé : le montant est recrédité et le parieur notifié.`,
 });
