@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NotificationCategory, NotificationModel } from './notification_model';
+import { freezeClockAt } from './testing/frozen_clock';
 
 const now = new Date(2024, 5, 2, 18, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(now);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+freezeClockAt(now);
 
 describe('NotificationModel.fromJson', () => {
   it('reads a stored notification', () => {

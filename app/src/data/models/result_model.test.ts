@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ResultArrivee, ResultModel, ResultRapports } from './result_model';
+import { freezeClockAt } from './testing/frozen_clock';
 
 const now = new Date(2024, 5, 2, 18, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(now);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+freezeClockAt(now);
 
 describe('ResultModel.fromRaceNode', () => {
   const published = Date.UTC(2024, 5, 1, 17, 0);

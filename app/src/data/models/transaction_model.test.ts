@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freezeClockAt } from './testing/frozen_clock';
 import { TransactionModel, TransactionStatus, TransactionType } from './transaction_model';
 
 const now = new Date(2024, 5, 2, 18, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(now);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+freezeClockAt(now);
 
 describe('TransactionType and TransactionStatus', () => {
   it('keep their members in order with their stored texts', () => {
