@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { openPhone } from '../support/chromium';
 import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+import { demoPassword, type WholeStack } from '../support/stack';
 
 /** A fresh phone on the app, at `route` once its page is up. */
 export async function phoneAt(browser: Browser, appUrl: string, route: string) {
@@ -35,6 +37,48 @@ export async function signIn(page: Page, digits: string, password: string): Prom
   await fill(page, 'Mot de passe', password);
   await tap(page, 'Connexion');
   await waitForTop(page, '/home');
+}
+
+/** A fresh phone signed in as the seeded demo punter, on the home screen. */
+export async function demoPunterPhone(browser: Browser, appUrl: string) {
+  const opened = await phoneAt(browser, appUrl, '/login');
+  await signIn(opened.page, '70000001', demoPassword);
+  return opened;
+}
+
+/** One phone for the whole file, signed in as the demo punter before its first test. */
+export function useDemoPunterPage(stack: () => WholeStack, browser: () => Browser): () => Page {
+  let opened: Awaited<ReturnType<typeof demoPunterPhone>> | undefined;
+  beforeAll(async () => {
+    opened = await demoPunterPhone(browser(), stack().appUrl);
+  }, 60_000);
+  afterAll(async () => {
+    await opened?.context.close();
+  });
+  return () => {
+    if (!opened) throw new Error('the demo punter is not signed in: beforeAll has not run');
+    return opened.page;
+  };
+}
+
+/** An Auth account for `digits` and its profile: a punter nobody has seen, with no balance. */
+export async function addPunter(
+  stack: WholeStack,
+  digits: string,
+  password: string,
+  [firstName, lastName]: [string, string],
+): Promise<string> {
+  const phone = `+226${digits}`;
+  const { uid } = await stack.admin.auth.createUser({ email: `${phone}@kalvano.local`, password });
+  await stack.write(`users/${uid}`, {
+    id: uid,
+    first_name: firstName,
+    last_name: lastName,
+    phone,
+    balance: 0,
+    created_at: Date.now(),
+  });
+  return uid;
 }
 
 /**

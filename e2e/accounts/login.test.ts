@@ -3,6 +3,7 @@ import { keepScreenshot } from '../support/artifacts';
 import { stackRoutes, waitForTop } from '../support/shell_pages';
 import { demoPassword, useWholeStack } from '../support/stack';
 import {
+  addPunter,
   fill,
   freshPhoneDigits,
   messageBar,
@@ -51,18 +52,7 @@ describe('sign-in', () => {
     const s = stack();
     const digits = freshPhoneDigits();
     const phone = `+226${digits}`;
-    const { uid } = await s.admin.auth.createUser({
-      email: `${phone}@kalvano.local`,
-      password: 'secret12',
-    });
-    await s.write(`users/${uid}`, {
-      id: uid,
-      first_name: 'Issa',
-      last_name: 'Kaboré',
-      phone,
-      balance: 0,
-      created_at: Date.now(),
-    });
+    await addPunter(s, digits, 'secret12', ['Issa', 'Kaboré']);
     await s.ops('user', 'block', '--user', phone, '--reason', 'Fraude constatée.');
     const { context, page } = await phoneAt(browser(), s.appUrl, '/login');
     await fill(page, '70 00 00 00', digits);

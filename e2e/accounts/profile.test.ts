@@ -2,14 +2,13 @@ import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
-import { demoPassword, useWholeStack } from '../support/stack';
-import { messageBar, phoneAt, routesAfterBack, signIn, tap } from './accounts_pages';
+import { useWholeStack } from '../support/stack';
+import { demoPunterPhone, messageBar, phoneAt, routesAfterBack, tap } from './accounts_pages';
 
 const { stack, browser } = useWholeStack('accounts-profile');
 
 async function signedInProfile() {
-  const { context, page } = await phoneAt(browser(), stack().appUrl, '/login');
-  await signIn(page, '70000001', demoPassword);
+  const { context, page } = await demoPunterPhone(browser(), stack().appUrl);
   await topPage(page).getByRole('button', { name: 'Profile' }).click();
   await waitForTop(page, '/profile');
   await topPage(page).getByText('OUEDRAOGO Awa', { exact: true }).waitFor();

@@ -3,6 +3,7 @@ import { keepScreenshot } from '../support/artifacts';
 import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
 import { useWholeStack } from '../support/stack';
 import {
+  addPunter,
   codeEntry,
   fill,
   freshPhoneDigits,
@@ -16,19 +17,7 @@ import {
 const { stack, browser } = useWholeStack('accounts-recovery');
 
 async function punter(digits: string, password: string): Promise<void> {
-  const phone = `+226${digits}`;
-  const { uid } = await stack().admin.auth.createUser({
-    email: `${phone}@kalvano.local`,
-    password,
-  });
-  await stack().write(`users/${uid}`, {
-    id: uid,
-    first_name: 'Aminata',
-    last_name: 'Traoré',
-    phone,
-    balance: 0,
-    created_at: Date.now(),
-  });
+  await addPunter(stack(), digits, password, ['Aminata', 'Traoré']);
 }
 
 describe('password recovery', () => {

@@ -2,16 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { stackRoutes, waitForTop } from '../support/shell_pages';
-import { demoPassword, useWholeStack } from '../support/stack';
-import { phoneAt, routesAfterBack, signIn } from './accounts_pages';
+import { useWholeStack } from '../support/stack';
+import { demoPunterPhone, routesAfterBack } from './accounts_pages';
 
 const { stack, browser } = useWholeStack('accounts-splash');
 
-async function signedInPhone() {
-  const opened = await phoneAt(browser(), stack().appUrl, '/login');
-  await signIn(opened.page, '70000001', demoPassword);
-  return opened;
-}
+const signedInPhone = () => demoPunterPhone(browser(), stack().appUrl);
 
 describe('splash', () => {
   it.each([

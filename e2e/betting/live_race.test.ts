@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phoneAt, signIn } from '../accounts/accounts_pages';
+import { describe, expect, it } from 'vitest';
+import { useDemoPunterPage } from '../accounts/accounts_pages';
 import { keepScreenshot } from '../support/artifacts';
 import { topPage, waitForTop } from '../support/shell_pages';
-import { demoPassword, useWholeStack } from '../support/stack';
+import { useWholeStack } from '../support/stack';
 import {
   back,
   button,
@@ -19,29 +18,17 @@ import {
 
 const { stack, browser } = useWholeStack('betting-live');
 
-let page: Page;
-let close: () => Promise<void>;
+const page = useDemoPunterPage(stack, browser);
 
-beforeAll(async () => {
-  const phone = await phoneAt(browser(), stack().appUrl, '/login');
-  page = phone.page;
-  close = () => phone.context.close();
-  await signIn(page, '70000001', demoPassword);
-}, 60_000);
-
-afterAll(async () => {
-  await close?.();
-});
-
-const raceCard = () => topPage(page).getByRole('button', { name: /^Espace \/ Jeux/ });
+const raceCard = () => topPage(page()).getByRole('button', { name: /^Espace \/ Jeux/ });
 
 /** Goes to a top-level screen through the bottom bar. */
 async function tab(label: string, route: string): Promise<void> {
-  await topPage(page)
+  await topPage(page())
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: label, exact: true })
     .click();
-  await waitForTop(page, route);
+  await waitForTop(page(), route);
 }
 
 describe('the home screen follows the operator', () => {
@@ -50,21 +37,21 @@ describe('the home screen follows the operator', () => {
     await stack().ops('race', 'pause');
     await raceCard().getByText('Fermé', { exact: true }).waitFor();
     await raceCard().getByText('Course en pause — reprise imminente', { exact: true }).waitFor();
-    await keepScreenshot(page, 'betting/home-paused');
+    await keepScreenshot(page(), 'betting/home-paused');
     await raceCard().click();
-    await messageBar(page, 'Course en pause — reprise imminente');
-    expect(await topPage(page).getAttribute('data-route')).toBe('/home');
+    await messageBar(page(), 'Course en pause — reprise imminente');
+    expect(await topPage(page()).getAttribute('data-route')).toBe('/home');
     await stack().ops('race', 'resume');
     await raceCard().getByText('Placez vos paris hippiques', { exact: true }).waitFor();
     await expect(raceCard().getByText('Fermé', { exact: true }).count()).resolves.toBe(0);
   });
 
   it('shows, changes and hides the news ticker as the operator edits it', async () => {
-    const ticker = topPage(page).getByRole('marquee');
+    const ticker = topPage(page()).getByRole('marquee');
     await ticker.getByText(/^Quinté du jour/).waitFor();
     await stack().ops('config', 'set', 'news-ticker', '--message', 'Un', '--message', 'Deux');
-    await topPage(page).getByRole('marquee', { name: 'Un   •   Deux' }).waitFor();
-    await keepScreenshot(page, 'betting/home-ticker');
+    await topPage(page()).getByRole('marquee', { name: 'Un   •   Deux' }).waitFor();
+    await keepScreenshot(page(), 'betting/home-ticker');
     await stack().ops('config', 'set', 'news-ticker', '--enabled', 'non');
     await ticker.waitFor({ state: 'detached' });
   });
@@ -72,40 +59,40 @@ describe('the home screen follows the operator', () => {
 
 describe('the entry screen follows the race', () => {
   it('drops a horse withdrawn by the operator from the selection and says so', async () => {
-    await openEntry(page);
-    await chooseType(page, 'J/G');
-    await taps(page, 5, 'X R', 9, 12);
-    expect(await selection(page).innerText()).toBe('5 X R 9 12');
+    await openEntry(page());
+    await chooseType(page(), 'J/G');
+    await taps(page(), 5, 'X R', 9, 12);
+    expect(await selection(page()).innerText()).toBe('5 X R 9 12');
     await stack().ops('race', 'non-starter', '--horse', '9');
-    await messageBar(page, 'Numéro(s) 9 retiré(s) — non-partant(s).');
-    expect(await selection(page).innerText()).toBe('5 X R 12');
-    await topPage(page).getByRole('button', { name: '9 non-partant' }).waitFor();
-    await button(page, 'EFFACER').click();
+    await messageBar(page(), 'Numéro(s) 9 retiré(s) — non-partant(s).');
+    expect(await selection(page()).innerText()).toBe('5 X R 12');
+    await topPage(page()).getByRole('button', { name: '9 non-partant' }).waitFor();
+    await button(page(), 'EFFACER').click();
   });
 
   it('shows the service refusal once the race is closed, and keeps the selection', async () => {
-    await chooseType(page, 'S/G');
-    await taps(page, 3);
-    await placeShownBet(page);
-    await taps(page, 6);
-    await placeShownBet(page);
-    await taps(page, 7);
+    await chooseType(page(), 'S/G');
+    await taps(page(), 3);
+    await placeShownBet(page());
+    await taps(page(), 6);
+    await placeShownBet(page());
+    await taps(page(), 7);
     await stack().ops('race', 'close');
-    await topPage(page)
+    await topPage(page())
       .getByRole('status')
       .getByText(/^Course terminée à \d\dh\d\d$/)
       .waitFor();
-    await button(page, 'Valider le pari').click();
-    await dialog(page, 'Confirmer le pari').getByRole('button', { name: 'Confirmer' }).click();
-    await messageBar(page, 'Les paris sont clos pour cette course.');
-    await keepScreenshot(page, 'betting/entry-refused');
-    expect(await selection(page).innerText()).toBe('7');
+    await button(page(), 'Valider le pari').click();
+    await dialog(page(), 'Confirmer le pari').getByRole('button', { name: 'Confirmer' }).click();
+    await messageBar(page(), 'Les paris sont clos pour cette course.');
+    await keepScreenshot(page(), 'betting/entry-refused');
+    expect(await selection(page()).innerText()).toBe('7');
   });
 });
 
 describe('settlement without reloading', () => {
   it('shows the bets won and lost, and the finishing order with its payouts', async () => {
-    await back(page, '/home');
+    await back(page(), '/home');
     await tab('Mes Paris', '/mes-paris');
     await stack().ops(
       'results',
@@ -121,22 +108,22 @@ describe('settlement without reloading', () => {
       '--trio',
       '3-7-9=14500',
     );
-    const won = topPage(page)
+    const won = topPage(page())
       .getByTestId('bet-card')
       .filter({ hasText: /^S\/G/ })
       .filter({
-        has: page.getByText('3', { exact: true }),
+        has: page().getByText('3', { exact: true }),
       });
     await won.getByText('Gagné', { exact: true }).waitFor();
     await won.getByText(`+ ${francs(2500)}`, { exact: true }).waitFor();
-    const lost = topPage(page)
+    const lost = topPage(page())
       .getByTestId('bet-card')
-      .filter({ has: page.getByText('6', { exact: true }) });
+      .filter({ has: page().getByText('6', { exact: true }) });
     await lost.getByText('Perdu', { exact: true }).waitFor();
-    await keepScreenshot(page, 'betting/mes-paris-settled');
+    await keepScreenshot(page(), 'betting/mes-paris-settled');
 
     await tab('Resultats', '/resultats');
-    const card = topPage(page).getByTestId('result-card').first();
+    const card = topPage(page()).getByTestId('result-card').first();
     // The list is drawn as the live cache receives the published race.
     await expect
       .poll(() => card.getByTestId('position').allInnerTexts())
@@ -146,7 +133,7 @@ describe('settlement without reloading', () => {
     expect(text).toMatch(new RegExp(`#3\\s+${francs(2500)}`));
     expect(text).toMatch(new RegExp(`3-7\\s+${francs(6500)}`));
     expect(text).toMatch(new RegExp(`3-7-9\\s+${francs(14_500)}`));
-    await keepScreenshot(page, 'betting/resultats');
+    await keepScreenshot(page(), 'betting/resultats');
   });
 });
 
@@ -155,7 +142,7 @@ describe('the home screen follows the account', () => {
     await tab('Acceuil', '/home');
     const { uid } = await stack().admin.auth.getUserByEmail('+22670000001@kalvano.local');
     await stack().write(`users/${uid}/balance`, '12500.75');
-    await topPage(page)
+    await topPage(page())
       .getByTestId('home-balance')
       .getByText(francs(12_500), { exact: true })
       .waitFor();
@@ -163,8 +150,8 @@ describe('the home screen follows the account', () => {
 
   it('sends the punter blocked meanwhile to "Compte bloqué" with the reason', async () => {
     await stack().ops('user', 'block', '--user', '70000001', '--reason', 'Compte suspendu.');
-    await waitForTop(page, '/blocked');
-    await topPage(page).getByText('Compte suspendu.', { exact: true }).waitFor();
-    await keepScreenshot(page, 'betting/blocked');
+    await waitForTop(page(), '/blocked');
+    await topPage(page()).getByText('Compte suspendu.', { exact: true }).waitFor();
+    await keepScreenshot(page(), 'betting/blocked');
   });
 });
