@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
+import { closeHistoryBelow } from './history_barrier';
 import type { RouteArguments } from './route_arguments';
 
 /** The three ways the program moves between pages. */
@@ -44,6 +45,7 @@ export function useNavigator(): Navigator {
       reset(name, args) {
         leave(name, args);
         router.navigateRoot(name);
+        closeHistoryBelow(name);
       },
       back() {
         router.goBack();
