@@ -2,7 +2,6 @@ import { deleteApp, FirebaseError, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../../../../emulators/auth/src/test_accounts';
-import type { PreferencesStore } from '../../platform/preferences';
 import { memorySecureStore } from '../../platform/secure_storage';
 import { UserModel } from '../models/user_model';
 import { FirebaseAuthService } from '../services/firebase_auth_service';
@@ -10,6 +9,7 @@ import { OtpService } from '../services/otp_service';
 import { RealtimeDbService } from '../services/realtime_db_service';
 import { StorageService } from '../services/storage_service';
 import { LiveBackend, type TestClient } from '../services/testing/live_backend';
+import { memoryPreferences } from '../services/testing/memory_preferences';
 import { AuthRepository } from './auth_repository';
 
 const domain = 'kalvano.local';
@@ -34,19 +34,7 @@ afterAll(async () => {
 });
 
 function memoryStorage(): StorageService {
-  const values = new Map<string, string>();
-  const store: PreferencesStore = {
-    async get({ key }) {
-      return { value: values.get(key) ?? null };
-    },
-    async set({ key, value }) {
-      values.set(key, value);
-    },
-    async remove({ key }) {
-      values.delete(key);
-    },
-  };
-  return new StorageService(store, memorySecureStore());
+  return new StorageService(memoryPreferences().store, memorySecureStore());
 }
 
 let numbers = 0;

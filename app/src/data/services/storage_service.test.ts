@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../../platform/preferences';
 import { memorySecureStore } from '../../platform/secure_storage';
 import { UserModel } from '../models/user_model';
 import { StorageService } from './storage_service';
-
-function memoryPreferences(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  const store: PreferencesStore = {
-    async get({ key }) {
-      return { value: values.get(key) ?? null };
-    },
-    async set({ key, value }) {
-      values.set(key, value);
-    },
-    async remove({ key }) {
-      values.delete(key);
-    },
-  };
-  return { store, values };
-}
+import { memoryPreferences } from './testing/memory_preferences';
 
 const awa = new UserModel({
   id: 'u1',
