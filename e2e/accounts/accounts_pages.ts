@@ -4,6 +4,8 @@ import { openPhone } from '../support/chromium';
 import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
 import { demoPassword, type WholeStack } from '../support/stack';
 
+export { messageBar } from '../support/shell_pages';
+
 /** A fresh phone on the app, at `route` once its page is up. */
 export async function phoneAt(browser: Browser, appUrl: string, route: string) {
   const { context, page } = await openPhone(browser, appUrl);
@@ -24,11 +26,6 @@ export async function fill(page: Page, hint: string, text: string): Promise<void
 
 export async function tap(page: Page, name: string): Promise<void> {
   await topPage(page).getByRole('button', { name, exact: true }).click();
-}
-
-/** Waits for a message bar with exactly `text`. */
-export async function messageBar(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
 }
 
 /** Signs in from the login screen and waits for the home screen. */

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { topPage, waitForTop } from '../support/shell_pages';
 
+export { messageBar } from '../support/shell_pages';
+
 /** French digit grouping as the client writes amounts: 3 080 F. */
 export function francs(amount: number): string {
   return `${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f')} F`;
@@ -32,11 +34,6 @@ export function summary(page: Page): Locator {
 
 export function dialog(page: Page, title: string): Locator {
   return page.getByRole('dialog', { name: title });
-}
-
-/** Waits for a message bar with exactly `text`. */
-export async function messageBar(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
 }
 
 /** From the home screen, opens the bet entry screen through its card. */

@@ -29,3 +29,8 @@ export async function waitForTop(page: Page, name: string): Promise<void> {
     );
   }, name);
 }
+
+/** Waits for a message bar with exactly `text`. */
+export async function messageBar(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+}

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signIn } from '../accounts/accounts_pages';
+import { phoneAt, signIn } from '../accounts/accounts_pages';
 import { keepScreenshot } from '../support/artifacts';
-import { openPhone } from '../support/chromium';
 import { topPage, waitForTop } from '../support/shell_pages';
 import { useWholeStack } from '../support/stack';
 import { newPunter, seeTop, tapTop } from './wallet_pages';
@@ -32,9 +31,7 @@ describe('the inbox', () => {
       n2: note('Dépôt crédité', 3 * 3600_000, 'payment'),
       n3: note('Promo du week-end', 2 * 86_400_000, 'promotion'),
     });
-    const { context, page } = await openPhone(browser(), s.appUrl);
-    await page.goto('/login');
-    await waitForTop(page, '/login');
+    const { context, page } = await phoneAt(browser(), s.appUrl, '/login');
     await signIn(page, punter.digits, 'secret12');
     await topPage(page).getByRole('button', { name: 'Notifications', exact: true }).click();
     await waitForTop(page, '/notifications');

@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { freshPhoneDigits, signIn } from '../accounts/accounts_pages';
-import { openPhone } from '../support/chromium';
+import { freshPhoneDigits, phoneAt, signIn } from '../accounts/accounts_pages';
 import { topPage, waitForTop } from '../support/shell_pages';
+
+export { messageBar } from '../support/shell_pages';
+
 import type { WholeStack } from '../support/stack';
 
 const password = 'secret12';
@@ -50,9 +52,7 @@ export async function signedInOnAccount(
   digits: string,
   secret = password,
 ) {
-  const { context, page } = await openPhone(browser, appUrl);
-  await page.goto('/login');
-  await waitForTop(page, '/login');
+  const { context, page } = await phoneAt(browser, appUrl, '/login');
   await signIn(page, digits, secret);
   await tapTop(page, 'Voir mon compte');
   await waitForTop(page, '/account');
@@ -73,11 +73,6 @@ export async function seeTop(page: Page, text: string | RegExp): Promise<void> {
     .getByText(text, { exact: typeof text === 'string' })
     .first()
     .waitFor();
-}
-
-/** Waits for a message bar with exactly `text`. */
-export async function messageBar(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
 }
 
 /** A money text as the screens write it, whatever space the locale groups digits with. */
