@@ -229,6 +229,29 @@ export class Session {
       : db.prepareMerge(this.namespace, write.path, write.data as Record<string, unknown>, now);
   }
 
+  /** The prepared write once the rules allow it; otherwise answers request `id` with why not. */
+  private allowedWrite(
+    id: number,
+    prepare: (now: number) => PreparedWrite,
+    now: number,
+  ): PreparedWrite | undefined {
+    let prepared: PreparedWrite;
+    try {
+      prepared = prepare(now);
+    } catch (error) {
+      if (error instanceof DataError || error instanceof PathError) {
+        this.reply(id, 'invalid_args', error.message);
+        return undefined;
+      }
+      throw error;
+    }
+    if (!this.canWrite(prepared, now)) {
+      this.reply(id, 'permission_denied', PERMISSION_DENIED);
+      return undefined;
+    }
+    return prepared;
+  }
+
   /** Prepares, checks and commits a write; `hash` makes it a compare-and-set on `hashPath`. */
   private write(
     id: number,
@@ -247,20 +270,8 @@ export class Session {
         return;
       }
     }
-    let prepared: PreparedWrite;
-    try {
-      prepared = prepare(now);
-    } catch (error) {
-      if (error instanceof DataError || error instanceof PathError) {
-        this.reply(id, 'invalid_args', error.message);
-        return;
-      }
-      throw error;
-    }
-    if (!this.canWrite(prepared, now)) {
-      this.reply(id, 'permission_denied', PERMISSION_DENIED);
-      return;
-    }
+    const prepared = this.allowedWrite(id, prepare, now);
+    if (!prepared) return;
     if (prepared.writes.length === 0) {
       this.reply(id, 'ok');
       return;
@@ -273,21 +284,7 @@ export class Session {
   }
 
   private queueDisconnect(id: number, write: DisconnectWrite): void {
-    const now = Date.now();
-    let prepared: PreparedWrite;
-    try {
-      prepared = this.prepare(write, now);
-    } catch (error) {
-      if (error instanceof DataError || error instanceof PathError) {
-        this.reply(id, 'invalid_args', error.message);
-        return;
-      }
-      throw error;
-    }
-    if (!this.canWrite(prepared, now)) {
-      this.reply(id, 'permission_denied', PERMISSION_DENIED);
-      return;
-    }
+    if (!this.allowedWrite(id, (now) => this.prepare(write, now), Date.now())) return;
     this.disconnectWrites.push(write);
     this.reply(id, 'ok');
   }
