@@ -1,6 +1,6 @@
 import type { Json, JsonObject } from './json';
 import { compareKeys, compareValues, MAX_NAME, MIN_NAME } from './ordering';
-import type { QueryBound, QueryOrder, QuerySpec } from './query_spec';
+import { childOrder, type QueryBound, type QueryOrder, type QuerySpec } from './query_spec';
 import { getAt } from './tree';
 
 /** Why query parameters were refused. */
@@ -10,15 +10,7 @@ function orderFromIndex(index: unknown): QueryOrder {
   if (index === undefined || index === '.priority') return { kind: 'priority' };
   if (index === '.key') return { kind: 'key' };
   if (index === '.value') return { kind: 'value' };
-  if (typeof index === 'string' && index.length > 0) {
-    return {
-      kind: 'child',
-      path: index
-        .split('/')
-        .filter((k) => k !== '')
-        .join('/'),
-    };
-  }
+  if (typeof index === 'string' && index.length > 0) return childOrder(index);
   throw new QueryError('Invalid query: bad index');
 }
 

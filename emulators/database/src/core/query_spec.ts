@@ -7,6 +7,17 @@ export type QueryOrder =
   | { readonly kind: 'value' }
   | { readonly kind: 'child'; readonly path: string };
 
+/** Ordering by the child at `index`, a path whose empty segments are dropped. */
+export function childOrder(index: string): QueryOrder {
+  return {
+    kind: 'child',
+    path: index
+      .split('/')
+      .filter((k) => k !== '')
+      .join('/'),
+  };
+}
+
 /** One end of a query range: a value, and for ties the key the range starts or ends at. */
 export interface QueryBound {
   readonly value: Json;

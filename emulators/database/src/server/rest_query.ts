@@ -1,6 +1,6 @@
 import type { Json } from '../core/json';
 import { QueryError } from '../core/query';
-import type { QueryBound, QueryOrder, QuerySpec } from '../core/query_spec';
+import { childOrder, type QueryBound, type QueryOrder, type QuerySpec } from '../core/query_spec';
 
 const FILTERS = [
   'startAt',
@@ -47,13 +47,7 @@ function parseOrder(text: string): QueryOrder {
   if (index === '$key') return { kind: 'key' };
   if (index === '$value') return { kind: 'value' };
   if (index === '$priority') return { kind: 'priority' };
-  return {
-    kind: 'child',
-    path: index
-      .split('/')
-      .filter((k) => k !== '')
-      .join('/'),
-  };
+  return childOrder(index);
 }
 
 function parseLimit(text: string): number {
