@@ -6,13 +6,12 @@ export interface SmsSender {
   send(to: string, text: string): Promise<void>;
 }
 
-/** The local stack's provider: one {"to","text","at"} line per message, also printed. */
+/** The local stack's provider: one {"to","text","at"} line per message; `npm start` prints them. */
 export function outboxSmsSender(path: string): SmsSender {
   return {
     async send(to, text) {
       const line = { to, text, at: Date.now() };
       await appendJsonLine(path, line);
-      console.log(`[sms] ${JSON.stringify(line)}`);
     },
   };
 }
