@@ -1,18 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { openPhone } from '../support/chromium';
-import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+import { phoneAt, stackRoutes, topPage, waitForTop } from '../support/shell_pages';
 import { demoPassword, type WholeStack } from '../support/stack';
 
-export { messageBar } from '../support/shell_pages';
-
-/** A fresh phone on the app, at `route` once its page is up. */
-export async function phoneAt(browser: Browser, appUrl: string, route: string) {
-  const { context, page } = await openPhone(browser, appUrl);
-  await page.goto(route);
-  await waitForTop(page, route);
-  return { context, page };
-}
+export { messageBar, phoneAt } from '../support/shell_pages';
 
 /** A number of the country nobody else in this run uses. */
 export function freshPhoneDigits(): string {

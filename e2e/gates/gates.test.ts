@@ -11,7 +11,7 @@ import { buildApp, freePort } from '../support/app_server';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
-import { waitForTop } from '../support/shell_pages';
+import { phoneAt, waitForTop } from '../support/shell_pages';
 
 const rulesPath = new URL('../../database.rules.json', import.meta.url).pathname;
 const outDir = join(new URL('..', import.meta.url).pathname, 'dist', 'gates');
@@ -108,9 +108,7 @@ function heading(page: Page, name: string) {
 
 describe('forced update', () => {
   it('covers any page while config/app_update requires it, and its deletion restarts at the splash', async () => {
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/login');
-    await waitForTop(page, '/login');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/login');
     const said = await ops(
       'config',
       'set',
@@ -156,9 +154,7 @@ describe('forced update', () => {
 
 describe('lost connection', () => {
   it('shows the gate once the database has been gone 3 s, and lifts it when it is back', async () => {
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/login');
-    await waitForTop(page, '/login');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/login');
     await expect.poll(() => emulator.connections).toBeGreaterThan(0);
     await emulator.stop();
     await heading(page, 'Pas de connexion internet').waitFor({ timeout: 20_000 });
@@ -180,9 +176,7 @@ describe('lost connection', () => {
 
 describe('blocked account', () => {
   it('shows the default reason and its sign-out leaves for the login screen', async () => {
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/blocked');
-    await waitForTop(page, '/blocked');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/blocked');
     await heading(page, 'Compte bloqué').waitFor();
     expect(await page.getByText('Votre compte est bloqué.', { exact: true }).count()).toBe(1);
     await keepScreenshot(page, 'gates/blocked');
@@ -202,9 +196,7 @@ describe('blocked account', () => {
       balance: 0,
       created_at: Date.now(),
     });
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/login');
-    await waitForTop(page, '/login');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/login');
     // The gesture leaves an ordinary page…
     await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
     await waitForTop(page, '/forgot-password');

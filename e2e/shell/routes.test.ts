@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
-import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+import { phoneAt, stackRoutes, topPage, waitForTop } from '../support/shell_pages';
 
 const served = useServedApp();
 
@@ -50,9 +50,7 @@ describe('route table in the browser', () => {
   });
 
   it('opens "/blocked" without arguments with its default reason', async () => {
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/blocked');
-    await waitForTop(page, '/blocked');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/blocked');
     await topPage(page).getByText('Votre compte est bloqué.', { exact: true }).waitFor();
     await context.close();
   });

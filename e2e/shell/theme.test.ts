@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
-import { topPage, waitForTop } from '../support/shell_pages';
+import { phoneAt, topPage, waitForTop } from '../support/shell_pages';
 
 const served = useServedApp();
 
@@ -14,9 +14,7 @@ function pageBackground(page: import('playwright-core').Page) {
 
 describe('theme', () => {
   it('the button switches to dark, and the choice survives a reload', async () => {
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/login');
-    await waitForTop(page, '/login');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/login');
     expect(await page.locator('html').getAttribute('class')).not.toContain('kv-dark');
     expect(await pageBackground(page)).toBe('#FFFFFF');
 
@@ -40,9 +38,7 @@ describe('theme', () => {
   });
 
   it('the profile tile names the target mode and flips it, as does its switch', async () => {
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/profile');
-    await waitForTop(page, '/profile');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/profile');
     await topPage(page).getByText('Passer au thème sombre').click();
     await topPage(page).getByText('Passer au thème clair').waitFor();
     expect(await topPage(page).locator('ion-toggle').getAttribute('aria-checked')).toBe('true');
@@ -81,9 +77,7 @@ describe('theme', () => {
   });
 
   it('cross-fades the change of mode over 200 ms', async () => {
-    const { context, page } = await openPhone(served.browser(), served.url());
-    await page.goto('/login');
-    await waitForTop(page, '/login');
+    const { context, page } = await phoneAt(served.browser(), served.url(), '/login');
     await page.evaluate(() => {
       const durations: number[] = [];
       (window as unknown as { fades: number[] }).fades = durations;

@@ -1,4 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openPhone } from './chromium';
 
 /** The pages currently in the stack, bottom first, by route name. */
 export function stackRoutes(page: Page): Promise<string[]> {
@@ -33,4 +34,12 @@ export async function waitForTop(page: Page, name: string): Promise<void> {
 /** Waits for a message bar with exactly `text`. */
 export async function messageBar(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+}
+
+/** A fresh phone on the app, at `route` once its page is up. */
+export async function phoneAt(browser: Browser, appUrl: string, route: string) {
+  const { context, page } = await openPhone(browser, appUrl);
+  await page.goto(route);
+  await waitForTop(page, route);
+  return { context, page };
 }
