@@ -55,20 +55,13 @@ describe('recent and page', () => {
     await backend.write(`users/${uid}/transactions`, tree);
   });
 
+  // Only nine: t03 and t04 share a date, so either may come tenth.
+  const nineNewest = ['t13', 't12', 't11', 't10', 't09', 't08', 't07', 't06', 't05'];
+
   it('lists newest first, skips children that are no maps, and takes the key as id', async () => {
     const list = await repo.recent();
     expect(list).toHaveLength(14);
-    expect(ids(list.slice(0, 9))).toEqual([
-      't13',
-      't12',
-      't11',
-      't10',
-      't09',
-      't08',
-      't07',
-      't06',
-      't05',
-    ]);
+    expect(ids(list.slice(0, 9))).toEqual(nineNewest);
     expect(ids(list.slice(11))).toEqual(['t02', 't01', 't00']);
     expect(list.find((t) => t.id === 't07')?.type).toBe(TransactionType.withdraw);
   });
@@ -76,17 +69,7 @@ describe('recent and page', () => {
   it('pages by ten, strictly before the date it is given', async () => {
     const first = await repo.page();
     expect(first).toHaveLength(10);
-    expect(ids(first.slice(0, 9))).toEqual([
-      't13',
-      't12',
-      't11',
-      't10',
-      't09',
-      't08',
-      't07',
-      't06',
-      't05',
-    ]);
+    expect(ids(first.slice(0, 9))).toEqual(nineNewest);
     const oldest = first[9];
     expect(['t03', 't04']).toContain(oldest.id);
     // The other record of that date is not returned: the page ends strictly before it.
