@@ -1,9 +1,7 @@
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appDir } from '../support/app_server';
+import { buildHarness } from '../support/app_server';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
@@ -12,15 +10,7 @@ const here = new URL('.', import.meta.url).pathname;
 const outDir = join(here, '..', 'dist', 'operator_picker');
 
 beforeAll(async () => {
-  await build({
-    root: join(here, 'harness'),
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: join(appDir, 'public'),
-    mode: 'production',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildHarness(join(here, 'harness'), outDir);
 });
 
 const served = useServedApp(outDir);

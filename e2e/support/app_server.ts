@@ -48,10 +48,13 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): Prom
   });
 }
 
-/** Builds the gallery page that shows the client's shared components one at a time. */
-export async function buildHarness(outDir: string): Promise<void> {
+/** The gallery page that shows the client's shared components one at a time. */
+export const componentsHarness = join(here, '..', 'components', 'harness');
+
+/** Builds a page of the folder `harness` that shows client components alone, with its assets. */
+export async function buildHarness(harness: string, outDir: string): Promise<void> {
   await build({
-    root: join(here, '..', 'components', 'harness'),
+    root: harness,
     configFile: false,
     logLevel: 'silent',
     publicDir: join(appDir, 'public'),

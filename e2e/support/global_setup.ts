@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startDatabaseEmulator } from '../../emulators/database/src/index';
-import { buildApp, buildHarness, distDir, freePort } from './app_server';
+import { buildApp, buildHarness, componentsHarness, distDir, freePort } from './app_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,7 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       VITE_AUTH_EMULATOR: `127.0.0.1:${await freePort()}`,
       VITE_FUNCTIONS_EMULATOR: `127.0.0.1:${await freePort()}`,
     }),
-    buildHarness(harnessBuildDir),
+    buildHarness(componentsHarness, harnessBuildDir),
   ]);
   project.provide('appBuildDir', appBuildDir);
   project.provide('harnessBuildDir', harnessBuildDir);
