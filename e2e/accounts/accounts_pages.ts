@@ -19,11 +19,16 @@ export async function tap(page: Page, name: string): Promise<void> {
   await topPage(page).getByRole('button', { name, exact: true }).click();
 }
 
-/** Signs in from the login screen and waits for the home screen. */
-export async function signIn(page: Page, digits: string, password: string): Promise<void> {
+/** Fills the login form and taps "Connexion", whatever the answer. */
+export async function submitLogin(page: Page, digits: string, password: string): Promise<void> {
   await fill(page, '70 00 00 00', digits);
   await fill(page, 'Mot de passe', password);
   await tap(page, 'Connexion');
+}
+
+/** Signs in from the login screen and waits for the home screen. */
+export async function signIn(page: Page, digits: string, password: string): Promise<void> {
+  await submitLogin(page, digits, password);
   await waitForTop(page, '/home');
 }
 

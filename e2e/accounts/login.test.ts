@@ -10,6 +10,7 @@ import {
   phoneAt,
   routesAfterBack,
   signIn,
+  submitLogin,
   tap,
 } from './accounts_pages';
 
@@ -27,9 +28,7 @@ describe('sign-in', () => {
 
   it('shows the translated error for a wrong password and stays on the form', async () => {
     const { context, page } = await phoneAt(browser(), stack().appUrl, '/login');
-    await fill(page, '70 00 00 00', '70000001');
-    await fill(page, 'Mot de passe', 'pas-le-bon');
-    await tap(page, 'Connexion');
+    await submitLogin(page, '70000001', 'pas-le-bon');
     await messageBar(page, 'Exception: Numéro ou mot de passe incorrect.');
     await keepScreenshot(page, 'accounts/login-wrong-password');
     await expect.poll(() => stackRoutes(page)).toEqual(['/login']);
@@ -55,9 +54,7 @@ describe('sign-in', () => {
     await addPunter(s, digits, 'secret12', ['Issa', 'Kaboré']);
     await s.ops('user', 'block', '--user', phone, '--reason', 'Fraude constatée.');
     const { context, page } = await phoneAt(browser(), s.appUrl, '/login');
-    await fill(page, '70 00 00 00', digits);
-    await fill(page, 'Mot de passe', 'secret12');
-    await tap(page, 'Connexion');
+    await submitLogin(page, digits, 'secret12');
     await messageBar(page, 'Exception: Fraude constatée.');
     await waitForTop(page, '/login');
     await context.close();
