@@ -15,10 +15,10 @@ import { formatMoney } from '../../../core/utils/money';
 import type { TransactionModel } from '../../../data/models/transaction_model';
 import type { UserModel } from '../../../data/models/user_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { authUid } from '../../../data/repositories/signed_in_uid';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { RealtimeDbService } from '../../../data/services/realtime_db_service';
 import { useShown } from '../../components/message_bar';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { balanceOf } from '../espace_trio/live_balance';
 import { accountCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
@@ -64,37 +64,36 @@ export function AccountScreen() {
     setLoading(false);
   }, [auth, repository, shown]);
 
+  // Opened before the session is restored, the screen would find nobody to load or follow.
+  const uid = useSignedInUid();
   useEffect(() => {
+    if (uid === undefined) return undefined;
     void _load();
+    if (uid === null) return undefined;
     const cancels: Array<() => void> = [];
     try {
-      const uid = authUid()();
-      if (uid) {
-        cancels.push(
-          new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
-            if (!shown()) return;
-            const balance = balanceOf(value);
-            setUser((held) =>
-              held && held.balance !== balance ? held.copyWith({ balance }) : held,
-            );
-          }),
-        );
-        cancels.push(
-          repository.watchNewest(() => {
-            if (!shown()) return;
-            void repository.recent().then((recent) => {
-              if (shown()) setTransactions(recent);
-            });
-          }),
-        );
-      }
+      cancels.push(
+        new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
+          if (!shown()) return;
+          const balance = balanceOf(value);
+          setUser((held) => (held && held.balance !== balance ? held.copyWith({ balance }) : held));
+        }),
+      );
+      cancels.push(
+        repository.watchNewest(() => {
+          if (!shown()) return;
+          void repository.recent().then((recent) => {
+            if (shown()) setTransactions(recent);
+          });
+        }),
+      );
     } catch {
       // Without live listeners the screen still shows what it loaded.
     }
     return () => {
       for (const cancel of cancels) cancel();
     };
-  }, [_load, repository, shown]);
+  }, [uid, _load, repository, shown]);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     await _load();

@@ -12,6 +12,7 @@ import { useAppTheme } from '../../../core/theme/theme_context';
 import type { TransactionModel } from '../../../data/models/transaction_model';
 import { pageSize, TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { useShown } from '../../components/message_bar';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { WalletBar } from '../depot/wallet_bar';
 import { historyCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
@@ -90,9 +91,11 @@ export function TransactionHistoryScreen() {
     if (element.scrollTop >= maxExtent - nearEndPx) await _loadMore();
   };
 
+  // Opened before the session is restored, the history would read nobody's transactions.
+  const uid = useSignedInUid();
   useEffect(() => {
-    void _loadFirst();
-  }, [_loadFirst]);
+    if (uid !== undefined) void _loadFirst();
+  }, [uid, _loadFirst]);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     await _refresh();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { firebaseHandles } from '../../../core/firebase/firebase_init';
 import { parseDouble, textOf } from '../../../core/utils/json_parsers';
 import { RealtimeDbService } from '../../../data/services/realtime_db_service';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 
 /** The balance as the entry screen holds it; `loaded` once a first value came. */
 export interface LiveBalance {
@@ -18,16 +18,16 @@ export function balanceOf(value: unknown): number {
 /** Follows users/<uid>/balance of the signed-in account while the calling screen is shown. */
 export function useLiveBalance(): LiveBalance {
   const [state, setState] = useState<LiveBalance>({ balance: 0, loaded: false });
+  // Opened before the session is restored, the screen would have nobody's balance to follow.
+  const uid = useSignedInUid();
   useEffect(() => {
+    if (!uid) return undefined;
     let shown = true;
     let cancel: (() => void) | undefined;
     try {
-      const uid = firebaseHandles().auth.currentUser?.uid;
-      if (uid) {
-        cancel = new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
-          if (shown) setState({ balance: balanceOf(value), loaded: true });
-        });
-      }
+      cancel = new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
+        if (shown) setState({ balance: balanceOf(value), loaded: true });
+      });
     } catch {
       // Without a balance the pill keeps "…" and the service checks the balance itself.
     }
@@ -35,6 +35,6 @@ export function useLiveBalance(): LiveBalance {
       shown = false;
       cancel?.();
     };
-  }, []);
+  }, [uid]);
   return state;
 }

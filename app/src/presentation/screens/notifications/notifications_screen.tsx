@@ -21,6 +21,7 @@ import { useAppTheme } from '../../../core/theme/theme_context';
 import type { NotificationModel } from '../../../data/models/notification_model';
 import { NotificationRepository } from '../../../data/repositories/notification_repository';
 import { useShown } from '../../components/message_bar';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { useClose } from '../depot/wallet_bar';
 import { NotificationTile } from './notification_tile';
 import './notifications_screen.css';
@@ -43,9 +44,11 @@ export function NotificationsScreen() {
     setLoading(false);
   }, [repository, shown]);
 
+  // Opened before the session is restored, the inbox would read nobody's messages.
+  const uid = useSignedInUid();
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    if (uid !== undefined) void _load();
+  }, [uid, _load]);
 
   const _markRead = async (notification: NotificationModel) => {
     if (notification.read) return;

@@ -14,6 +14,7 @@ import { useMessageBar, useShown } from '../../components/message_bar';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
 import { digitsOnly, maxLength, TextController } from '../../components/text_controller';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { QuickAmounts } from '../depot/quick_amounts';
 import { WalletBar } from '../depot/wallet_bar';
 import {
@@ -49,11 +50,14 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
   const phoneRule = useMemo(() => phoneValidator(chosen), [chosen]);
   useListenable(amount);
 
+  // Opened before the session is restored, the form would find no balance.
+  const uid = useSignedInUid();
   useEffect(() => {
+    if (uid === undefined) return;
     void new AuthRepository().currentUser().then((found) => {
       if (shown()) setUser(found);
     });
-  }, [shown]);
+  }, [uid, shown]);
 
   const _submit = async () => {
     const mobileOperator = chosen;
