@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { idCardOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { idCardOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
@@ -15,11 +15,11 @@ import { fieldRule, useMessageBar, useShown } from '../../components/message_bar
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
 import { BackArrow } from './back_arrow';
+import { PasswordFields } from './password_fields';
 import { fullPhone, PhoneField } from './phone_field';
 import './auth_screens.css';
 
 const requiredRule = fieldRule(Validators.required);
-const passwordRule = fieldRule(Validators.password);
 
 /** Account creation; the first one-time code is sent before the code screen opens. */
 export function RegisterScreen() {
@@ -36,8 +36,6 @@ export function RegisterScreen() {
   const [repo] = useState(() => new AuthRepository());
   const [busy, setBusy] = useState(false);
   const [accepted, setAccepted] = useState(false);
-
-  const confirmRule = (text: string) => Validators.confirmPassword(text, password.text) ?? null;
 
   const register = async () => {
     if (!form.validate()) return;
@@ -86,20 +84,7 @@ export function RegisterScreen() {
           />
           <PhoneField controller={phone} hint="Ex: 70 00 00 00" />
           <p className="kv-auth-note">Numéro Orange Money utilisé pour les dépôts et retraits.</p>
-          <IconTextField
-            controller={password}
-            icon={lockClosedOutline}
-            hint="Mot de passe"
-            obscure
-            validator={passwordRule}
-          />
-          <IconTextField
-            controller={confirmation}
-            icon={lockClosedOutline}
-            hint="Confirmer le mot de passe"
-            obscure
-            validator={confirmRule}
-          />
+          <PasswordFields password={password} confirmation={confirmation} />
         </FormScope>
         <div className="kv-auth-terms">
           <input

@@ -1,20 +1,17 @@
 import { IonContent, IonFooter } from '@ionic/react';
-import { lockClosedOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
-import { Validators } from '../../../core/utils/validators';
 import { failureText } from '../../../data/repositories/auth_exception';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { FormController, FormScope } from '../../components/form_scope';
-import { IconTextField } from '../../components/icon_text_field';
-import { fieldRule, useMessageBar, useShown } from '../../components/message_bar';
+import { useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
+import { PasswordFields } from './password_fields';
 import { TitleBar } from './title_bar';
 import './auth_screens.css';
 
-const passwordRule = fieldRule(Validators.password);
 const doneMessageMs = 4000;
 
 /** Last step of a password recovery: the new password for the account the code signed in. */
@@ -28,8 +25,6 @@ export function ResetPasswordScreen({ phone }: { phone: string }) {
   const [confirmation] = useState(() => new TextController());
   const [repo] = useState(() => new AuthRepository());
   const [busy, setBusy] = useState(false);
-
-  const confirmRule = (text: string) => Validators.confirmPassword(text, password.text) ?? null;
 
   const submit = async () => {
     if (!form.validate()) return;
@@ -58,20 +53,7 @@ export function ResetPasswordScreen({ phone }: { phone: string }) {
             </p>
           </div>
           <FormScope form={form}>
-            <IconTextField
-              controller={password}
-              icon={lockClosedOutline}
-              hint="Mot de passe"
-              obscure
-              validator={passwordRule}
-            />
-            <IconTextField
-              controller={confirmation}
-              icon={lockClosedOutline}
-              hint="Confirmer le mot de passe"
-              obscure
-              validator={confirmRule}
-            />
+            <PasswordFields password={password} confirmation={confirmation} />
           </FormScope>
         </main>
       </IonContent>
