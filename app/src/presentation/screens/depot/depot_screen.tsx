@@ -1,26 +1,19 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { arrowForward, callOutline, cashOutline, informationCircleOutline } from 'ionicons/icons';
-import { type ReactElement, useMemo, useState } from 'react';
+import { arrowForward, informationCircleOutline } from 'ionicons/icons';
+import { type ReactElement, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { MobileMoneyOperators } from '../../../data/models/operator_model';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { FormController, FormScope } from '../../components/form_scope';
-import { IconTextField } from '../../components/icon_text_field';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
-import { digitsOnly, maxLength, TextController } from '../../components/text_controller';
+import { TextController } from '../../components/text_controller';
+import { AmountPhoneFields } from './amount_phone_fields';
 import { QuickAmounts } from './quick_amounts';
 import { WaitForPaymentScreen } from './wait_for_payment_screen';
 import { WalletBar } from './wallet_bar';
-import {
-  friendlyError,
-  fullPhone,
-  liveDescriptor,
-  phoneValidator,
-  readAmount,
-  requiredRule,
-} from './wallet_form';
+import { friendlyError, fullPhone, liveDescriptor, readAmount } from './wallet_form';
 import './wallet.css';
 
 const quickAmounts = [500, 1000, 2000, 5000, 10000, 20000] as const;
@@ -44,7 +37,6 @@ function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => voi
   const [phone] = useState(() => new TextController());
   const [form] = useState(() => new FormController());
   const [repository] = useState(() => new TransactionRepository());
-  const phoneRule = useMemo(() => phoneValidator(chosen), [chosen]);
 
   const _submit = async () => {
     const descriptor = liveDescriptor(chosen);
@@ -91,23 +83,7 @@ function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => voi
                 amount.text = String(tapped);
               }}
             />
-            <IconTextField
-              controller={amount}
-              icon={cashOutline}
-              hint="Montant (F CFA)"
-              keyboardType="number"
-              inputFormatters={[digitsOnly]}
-              validator={requiredRule}
-            />
-            <IconTextField
-              controller={phone}
-              icon={callOutline}
-              hint={`Numéro ${chosen.name}`}
-              keyboardType="phone"
-              inputFormatters={[digitsOnly, maxLength(8)]}
-              prefixText="+226  "
-              validator={phoneRule}
-            />
+            <AmountPhoneFields amount={amount} phone={phone} chosen={chosen} />
             <div className="kv-info-banner">
               <IonIcon icon={informationCircleOutline} aria-hidden="true" />
               <p>

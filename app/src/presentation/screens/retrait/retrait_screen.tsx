@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { callOutline, cashOutline, walletOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { walletOutline } from 'ionicons/icons';
+import { type ReactElement, useEffect, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
@@ -9,21 +9,15 @@ import type { UserModel } from '../../../data/models/user_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { WithdrawRepository } from '../../../data/repositories/withdraw_repository';
 import { FormController, FormScope } from '../../components/form_scope';
-import { IconTextField } from '../../components/icon_text_field';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
-import { digitsOnly, maxLength, TextController } from '../../components/text_controller';
+import { TextController } from '../../components/text_controller';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
+import { AmountPhoneFields } from '../depot/amount_phone_fields';
 import { QuickAmounts } from '../depot/quick_amounts';
 import { WalletBar } from '../depot/wallet_bar';
-import {
-  friendlyError,
-  fullPhone,
-  phoneValidator,
-  readAmount,
-  requiredRule,
-} from '../depot/wallet_form';
+import { friendlyError, fullPhone, readAmount } from '../depot/wallet_form';
 import { WaitForWithdrawScreen } from './wait_for_withdraw_screen';
 import '../depot/wallet.css';
 
@@ -47,7 +41,6 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
   const [amount] = useState(() => new TextController());
   const [phone] = useState(() => new TextController());
   const [form] = useState(() => new FormController());
-  const phoneRule = useMemo(() => phoneValidator(chosen), [chosen]);
   useListenable(amount);
 
   // Opened before the session is restored, the form would find no balance.
@@ -119,23 +112,7 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
                 amount.text = String(tapped);
               }}
             />
-            <IconTextField
-              controller={amount}
-              icon={cashOutline}
-              hint="Montant (F CFA)"
-              keyboardType="number"
-              inputFormatters={[digitsOnly]}
-              validator={requiredRule}
-            />
-            <IconTextField
-              controller={phone}
-              icon={callOutline}
-              hint={`Numéro ${chosen.name}`}
-              keyboardType="phone"
-              inputFormatters={[digitsOnly, maxLength(8)]}
-              prefixText="+226  "
-              validator={phoneRule}
-            />
+            <AmountPhoneFields amount={amount} phone={phone} chosen={chosen} />
             <PrimaryButton label="Valider" loading={busy} onPressed={() => void _submit()} />
           </div>
         </FormScope>
