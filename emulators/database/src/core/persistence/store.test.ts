@@ -177,7 +177,8 @@ describe('damaged files', () => {
       expect((await reopen()).restored.entries).toEqual([...items(0, 4), itemEntry(9)]);
       await closeAll();
     }
-  });
+    // One open, fsynced append and reopen per byte of the record: slow on a busy disk.
+  }, 60_000);
 
   it('drops garbage after the last record', async () => {
     const { path, bytes } = await writeLog(3);
