@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 
 // Ionic's component modules only declare their element classes at load time (each is registered
 // when a React wrapper is first used), but they are not marked free of side effects, so without
@@ -41,8 +41,56 @@ function preloadStartParts(): Plugin {
   };
 }
 
+const workerEntry = 'src/firebase_messaging_sw.ts';
+const workerFileName = 'firebase-messaging-sw.js';
+
+// The messaging service worker must sit at the site root for its scope to be the whole app, and
+// be one classic script: it is bundled on its own, with the app's mode and VITE_* settings.
+function messagingServiceWorker(): Plugin {
+  let config: ResolvedConfig;
+  const bundle = async (): Promise<string> => {
+    const result = await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      envDir: config.envDir,
+      publicDir: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        target: 'es2022',
+        minify: config.command === 'build',
+        rolldownOptions: { input: workerEntry, output: { format: 'iife' } },
+      },
+    });
+    const outputs = Array.isArray(result) ? result : [result];
+    for (const { output } of outputs as Array<{ output: Array<{ type: string; code?: string }> }>) {
+      const chunk = output.find((file) => file.type === 'chunk');
+      if (chunk?.code !== undefined) return chunk.code;
+    }
+    throw new Error(`${workerEntry} gave no script`);
+  };
+  return {
+    name: 'kalvano-messaging-service-worker',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${workerFileName}`, (_request, response, next) => {
+        bundle().then((code) => {
+          response.setHeader('Content-Type', 'text/javascript');
+          response.end(code);
+        }, next);
+      });
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: workerFileName, source: await bundle() });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartParts()],
+  plugins: [react(), preloadStartParts(), messagingServiceWorker()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   build: {

@@ -1,4 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { isNative } from './native';
 
 export interface NotificationChannel {
   id: string;
@@ -13,7 +14,7 @@ export interface ShownNotification {
   channelId: string;
 }
 
-/** Android local notifications: a channel, and notifications shown on it. */
+/** Local notifications: a channel (Android only), and notifications shown on it. */
 export interface LocalNotifier {
   createChannel(channel: NotificationChannel): Promise<void>;
   show(options: { notifications: ShownNotification[] }): Promise<void>;
@@ -28,5 +29,20 @@ const capacitorNotifier: LocalNotifier = {
   },
 };
 
-/** The plugin natively; in the browser its web implementation uses the Notification API. */
-export const localNotifications: LocalNotifier = capacitorNotifier;
+// Browsers have no channels, and Chrome on Android refuses notifications built by the page
+// itself: they go through the service worker when the page has one.
+const browserNotifier: LocalNotifier = {
+  async createChannel() {},
+  async show({ notifications }) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const registration = await navigator.serviceWorker?.getRegistration();
+    for (const { id, title, body } of notifications) {
+      const options = { body, tag: String(id) };
+      if (registration) await registration.showNotification(title, options);
+      else new Notification(title, options);
+    }
+  },
+};
+
+/** The plugin in the app; in a browser, the service worker or the Notification API. */
+export const localNotifications: LocalNotifier = isNative() ? capacitorNotifier : browserNotifier;

@@ -6,6 +6,7 @@ import {
   localNotifications,
   type NotificationChannel,
 } from '../../platform/local_notifications';
+import { debug, firebaseMessagingBackgroundHandler, type Log } from './push_background';
 import { type PushMessage, type PushMessaging, platformPushMessaging } from './push_messaging';
 import { RealtimeDbService } from './realtime_db_service';
 import { errorText, withTimeout } from './with_timeout';
@@ -26,14 +27,8 @@ const defaultChannel: NotificationChannel & Record<string, unknown> = {
   lights: false,
 };
 
-type Log = (line: string) => void;
-
-const debug: Log = (line) => console.debug(line);
-
-/** The background handler: it runs without the app's screens and only logs. */
-export function firebaseMessagingBackgroundHandler(message: PushMessage, log: Log = debug): void {
-  log(`[FCM bg] ${message.messageId ?? ''}: ${message.notification?.title ?? ''}`);
-}
+// Defined in a module of its own so that the service worker imports it without the app.
+export { firebaseMessagingBackgroundHandler };
 
 /** Push messages: permission, channel, foreground display and the device token on the user node. */
 export class FcmService {

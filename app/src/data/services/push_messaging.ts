@@ -1,5 +1,6 @@
 import { PushNotifications } from '@capacitor/push-notifications';
 import { isNative } from '../../platform/native';
+import { webPushMessaging, webPushVapidKey } from './web_push_messaging';
 
 /** A push message as the app sees it; a data-only message has no notification part. */
 export interface PushMessage {
@@ -70,7 +71,7 @@ export function capacitorPushMessaging(): PushMessaging {
   };
 }
 
-/** A browser build without a messaging service worker: no token and no messages. */
+/** A browser build without web push credentials: no token and no messages. */
 export const noPushMessaging: PushMessaging = {
   setBackgroundHandler() {},
   async requestPermission() {},
@@ -82,7 +83,8 @@ export const noPushMessaging: PushMessaging = {
   onTokenRefresh() {},
 };
 
-/** The platform's push facility. */
+/** The platform's push facility: the plugin in the app, the messaging client in a browser. */
 export function platformPushMessaging(): PushMessaging {
-  return isNative() ? capacitorPushMessaging() : noPushMessaging;
+  if (isNative()) return capacitorPushMessaging();
+  return webPushVapidKey ? webPushMessaging(webPushVapidKey) : noPushMessaging;
 }
