@@ -1,4 +1,5 @@
-import type { Json, JsonObject } from './json';
+import type { Json } from './json';
+import { withChild } from './wide_node';
 
 /** True when two tree values hold the same data. */
 export function sameJson(a: Json, b: Json): boolean {
@@ -17,16 +18,6 @@ export function getAt(root: Json, path: readonly string[]): Json {
     node = node[key] ?? null;
   }
   return node;
-}
-
-function withChild(node: Json, key: string, child: Json): Json {
-  const base: JsonObject = node !== null && typeof node === 'object' ? node : {};
-  if (child === null) {
-    if (!(key in base)) return node !== null && typeof node === 'object' ? node : null;
-    const { [key]: _removed, ...rest } = base;
-    return Object.keys(rest).length === 0 ? null : rest;
-  }
-  return { ...base, [key]: child };
 }
 
 /**
