@@ -17,6 +17,7 @@ import { randomUUID } from 'node:crypto';
 import { type Database, ServerValue } from 'firebase-admin/database';
 import { Refusal } from '../errors';
 import { decideOnNode } from '../shared/cas';
+import { groupedUpdate } from '../shared/grouped_update';
 import { paths } from '../shared/paths';
 
 /** Why a balance moved, as stored in "reason". */
@@ -139,7 +140,7 @@ export async function moveMoney<T>(
     }
   }
   try {
-    await db.ref().update(update);
+    await groupedUpdate(db, update);
   } catch (error) {
     await releaseLease(db, uid, token);
     throw error;
