@@ -7,10 +7,10 @@ import type { Json, JsonObject } from './json';
  * The node is handed out as a read-only view that behaves as a plain object (indexing, `in`,
  * `Object.keys`, spreading, `JSON.stringify`), so readers need not know.
  */
-export const wideAt = 128;
+export const wideAt = 32;
 
 /** Average children per bucket the table grows at; it doubles its buckets past it. */
-const bucketLoad = 32;
+const bucketLoad = 16;
 
 type Bucket = Readonly<Record<string, Json>>;
 
@@ -21,7 +21,8 @@ interface Wide {
   keys?: string[];
 }
 
-const wides = new WeakMap<object, Wide>();
+// Only the view answers this key, with its buckets; plain objects have nothing under it.
+const wideKey = Symbol('wide');
 
 // FNV-1a over UTF-16 code units.
 function slot(key: string, bucketCount: number): number {
@@ -50,6 +51,7 @@ class WideTarget {
 // Misses fall through to Object.prototype, as they do on a plain object.
 const view: ProxyHandler<WideTarget> = {
   get(target, key, receiver) {
+    if (key === wideKey) return target.wide;
     if (typeof key === 'string') {
       const child = childOf(target.wide, key);
       if (child !== undefined) return child;
@@ -78,9 +80,11 @@ const view: ProxyHandler<WideTarget> = {
 };
 
 function viewOf(wide: Wide): JsonObject {
-  const node = new Proxy(new WideTarget(wide), view) as unknown as JsonObject;
-  wides.set(node, wide);
-  return node;
+  return new Proxy(new WideTarget(wide), view) as unknown as JsonObject;
+}
+
+function wideOf(node: JsonObject): Wide | undefined {
+  return (node as { [wideKey]?: Wide })[wideKey];
 }
 
 function build(entries: Iterable<readonly [string, Json]>, size: number): JsonObject {
@@ -104,7 +108,7 @@ function* entriesOf(wide: Wide): Generator<readonly [string, Json]> {
 
 /** True when the node keeps its children in buckets. */
 export function isWide(node: JsonObject): boolean {
-  return wides.has(node);
+  return wideOf(node) !== undefined;
 }
 
 /** A plain node with `key` set to `child` (null removes); wide once it has many children. */
@@ -127,7 +131,7 @@ function plainWithChild(node: JsonObject | null, key: string, child: Json): Json
  */
 export function withChild(node: Json, key: string, child: Json): Json {
   const object = node !== null && typeof node === 'object' ? node : null;
-  const wide = object ? wides.get(object) : undefined;
+  const wide = object ? wideOf(object) : undefined;
   if (!wide) return plainWithChild(object, key, child);
   const i = slot(key, wide.buckets.length);
   const bucket = wide.buckets[i];
