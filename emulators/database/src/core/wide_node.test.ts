@@ -45,7 +45,8 @@ describe('nodes with many children', () => {
             expect(getAt(node, [k])).toEqual(model.get(k) ?? null);
           }
         }
-        for (const [version, then] of kept) expect(JSON.parse(JSON.stringify(version))).toEqual(then);
+        for (const [version, then] of kept)
+          expect(JSON.parse(JSON.stringify(version))).toEqual(then);
       }),
       { numRuns: 2 },
     );
@@ -73,6 +74,18 @@ describe('nodes with many children', () => {
     expect('constructor' in node).toBe(true);
     expect(Object.keys(node)).not.toContain('constructor');
     expect(JSON.stringify(node)).toContain('"toString":"a child"');
+  });
+
+  it('keep every child through thousands of writes and removals', () => {
+    let node = grown(5000);
+    for (let i = 0; i < 5000; i += 2) node = withChild(node, `k${i}`, null);
+    node = withChild(node, 'k1', 'changed');
+    const keys = Object.keys(node as JsonObject);
+    expect(keys).toHaveLength(2500);
+    expect(new Set(keys)).toEqual(new Set(Array.from({ length: 2500 }, (_, i) => `k${2 * i + 1}`)));
+    expect(getAt(node, ['k1'])).toBe('changed');
+    expect(getAt(node, ['k4999'])).toBe(4999);
+    expect(getAt(node, ['k4998'])).toBeNull();
   });
 
   it('hold deep writes under them and keep the siblings they do not touch', () => {

@@ -3,45 +3,105 @@ import type { Json, JsonObject } from './json';
 /**
  * Nodes with many children (users, a race's bets, a ledger) would make every write under
  * them copy all their children, since tree nodes are immutable. Past `wideAt` children a node
- * keeps them in hashed buckets instead: a write copies the bucket array and one small bucket.
- * The node is handed out as a read-only view that behaves as a plain object (indexing, `in`,
- * `Object.keys`, spreading, `JSON.stringify`), so readers need not know.
+ * keeps them in a hash trie instead: a write copies one small leaf and the short path of
+ * 32-slot branches above it. The node is handed out as a read-only view that behaves as a
+ * plain object (indexing, `in`, `Object.keys`, spreading, `JSON.stringify`), so readers need
+ * not know.
  */
-export const wideAt = 32;
+export const wideAt = 16;
 
-/** Average children per bucket the table grows at; it doubles its buckets past it. */
-const bucketLoad = 16;
+/** Children a leaf holds before it splits into a branch. */
+const leafMax = 8;
+const bits = 5;
+const width = 1 << bits;
+// 32-bit hashes give six full levels; past them colliding keys share a growing leaf.
+const maxDepth = Math.floor(32 / bits);
 
-type Bucket = Readonly<Record<string, Json>>;
+type Leaf = Readonly<Record<string, Json>>;
+type Branch = readonly (Trie | undefined)[];
+type Trie = Leaf | Branch;
 
 interface Wide {
-  readonly buckets: readonly (Bucket | undefined)[];
+  readonly root: Trie;
   readonly size: number;
   /** Filled on the first enumeration; the node never changes, so neither does this. */
   keys?: string[];
 }
 
-// Only the view answers this key, with its buckets; plain objects have nothing under it.
+// Only the view answers this key, with its trie; plain objects have nothing under it.
 const wideKey = Symbol('wide');
 
 // FNV-1a over UTF-16 code units.
-function slot(key: string, bucketCount: number): number {
+function hashOf(key: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < key.length; i += 1) {
     hash ^= key.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash >>> 0) & (bucketCount - 1);
+  return hash >>> 0;
+}
+
+function slotAt(hash: number, depth: number): number {
+  return (hash >>> (depth * bits)) & (width - 1);
 }
 
 function childOf(wide: Wide, key: string): Json | undefined {
-  const bucket = wide.buckets[slot(key, wide.buckets.length)];
-  return bucket !== undefined && Object.hasOwn(bucket, key) ? bucket[key] : undefined;
+  const hash = hashOf(key);
+  let trie: Trie | undefined = wide.root;
+  for (let depth = 0; Array.isArray(trie); depth += 1) trie = trie[slotAt(hash, depth)];
+  const leaf = trie as Leaf | undefined;
+  return leaf !== undefined && Object.hasOwn(leaf, key) ? leaf[key] : undefined;
+}
+
+function collectKeys(trie: Trie | undefined, into: string[]): void {
+  if (trie === undefined) return;
+  if (Array.isArray(trie)) for (const child of trie) collectKeys(child, into);
+  else into.push(...Object.keys(trie));
 }
 
 function keysOf(wide: Wide): string[] {
-  wide.keys ??= wide.buckets.flatMap((bucket) => (bucket ? Object.keys(bucket) : []));
+  if (!wide.keys) {
+    const keys: string[] = [];
+    collectKeys(wide.root, keys);
+    wide.keys = keys;
+  }
   return wide.keys;
+}
+
+function split(leaf: Leaf, depth: number): Branch {
+  const children: Array<Record<string, Json> | undefined> = new Array(width).fill(undefined);
+  for (const [key, value] of Object.entries(leaf)) {
+    const i = slotAt(hashOf(key), depth);
+    const child = children[i] ?? {};
+    child[key] = value;
+    children[i] = child;
+  }
+  return children;
+}
+
+/** The trie with `key` set (null removes); undefined when it ends up empty. */
+function setIn(
+  trie: Trie | undefined,
+  hash: number,
+  depth: number,
+  key: string,
+  child: Json,
+): Trie | undefined {
+  if (Array.isArray(trie)) {
+    const i = slotAt(hash, depth);
+    const next = setIn(trie[i], hash, depth + 1, key, child);
+    const branch = trie.slice();
+    branch[i] = next;
+    return branch.every((c) => c === undefined) ? undefined : branch;
+  }
+  const leaf = (trie ?? {}) as Leaf;
+  if (child === null) {
+    const { [key]: _removed, ...rest } = leaf;
+    return Object.keys(rest).length === 0 ? undefined : rest;
+  }
+  const next = { ...leaf, [key]: child };
+  if (depth >= maxDepth || Object.keys(next).length <= leafMax) return next;
+  return split(next, depth);
 }
 
 class WideTarget {
@@ -87,26 +147,23 @@ function wideOf(node: JsonObject): Wide | undefined {
   return (node as { [wideKey]?: Wide })[wideKey];
 }
 
-function build(entries: Iterable<readonly [string, Json]>, size: number): JsonObject {
-  let count = 1;
-  while (count * bucketLoad < size) count *= 2;
-  const buckets: Array<Record<string, Json> | undefined> = new Array(count).fill(undefined);
+function build(entries: Iterable<readonly [string, Json]>): JsonObject {
+  let root: Trie | undefined;
+  let size = 0;
   for (const [key, value] of entries) {
-    const i = slot(key, count);
-    const bucket = buckets[i] ?? {};
-    bucket[key] = value;
-    buckets[i] = bucket;
+    root = setIn(root, hashOf(key), 0, key, value);
+    size += 1;
   }
-  return viewOf({ buckets, size });
+  return viewOf({ root: root ?? {}, size });
 }
 
-function* entriesOf(wide: Wide): Generator<readonly [string, Json]> {
-  for (const bucket of wide.buckets) {
-    if (bucket) yield* Object.entries(bucket);
-  }
+function* entriesOf(trie: Trie | undefined): Generator<readonly [string, Json]> {
+  if (trie === undefined) return;
+  if (Array.isArray(trie)) for (const child of trie) yield* entriesOf(child);
+  else yield* Object.entries(trie);
 }
 
-/** True when the node keeps its children in buckets. */
+/** True when the node keeps its children in a trie. */
 export function isWide(node: JsonObject): boolean {
   return wideOf(node) !== undefined;
 }
@@ -119,10 +176,9 @@ function plainWithChild(node: JsonObject | null, key: string, child: Json): Json
     const { [key]: _removed, ...rest } = base;
     return Object.keys(rest).length === 0 ? null : rest;
   }
-  if (Object.hasOwn(base, key)) return { ...base, [key]: child };
-  const size = Object.keys(base).length + 1;
-  if (size <= wideAt) return { ...base, [key]: child };
-  return build([...Object.entries(base), [key, child]], size);
+  const next = { ...base, [key]: child };
+  if (Object.hasOwn(base, key) || Object.keys(next).length <= wideAt) return next;
+  return build(Object.entries(next));
 }
 
 /**
@@ -133,26 +189,13 @@ export function withChild(node: Json, key: string, child: Json): Json {
   const object = node !== null && typeof node === 'object' ? node : null;
   const wide = object ? wideOf(object) : undefined;
   if (!wide) return plainWithChild(object, key, child);
-  const i = slot(key, wide.buckets.length);
-  const bucket = wide.buckets[i];
-  const had = bucket !== undefined && Object.hasOwn(bucket, key);
-  if (child === null) {
-    if (!had) return node;
-    const size = wide.size - 1;
-    // Shrunk well below the threshold: back to a plain object, leaving room to grow again.
-    if (size <= wideAt / 2) {
-      return Object.fromEntries([...entriesOf(wide)].filter(([k]) => k !== key));
-    }
-    const { [key]: _removed, ...rest } = bucket;
-    const buckets = wide.buckets.slice();
-    buckets[i] = Object.keys(rest).length === 0 ? undefined : rest;
-    return viewOf({ buckets, size });
+  const had = childOf(wide, key) !== undefined;
+  if (child === null && !had) return node;
+  const size =
+    had === (child !== null) ? wide.size : child === null ? wide.size - 1 : wide.size + 1;
+  // Shrunk well below the threshold: back to a plain object, leaving room to grow again.
+  if (size <= wideAt / 2) {
+    return Object.fromEntries([...entriesOf(wide.root)].filter(([k]) => k !== key));
   }
-  const size = had ? wide.size : wide.size + 1;
-  if (size > wide.buckets.length * bucketLoad * 2) {
-    return build([...entriesOf(wide), [key, child]], size);
-  }
-  const buckets = wide.buckets.slice();
-  buckets[i] = { ...bucket, [key]: child };
-  return viewOf({ buckets, size });
+  return viewOf({ root: setIn(wide.root, hashOf(key), 0, key, child) ?? {}, size });
 }
