@@ -119,13 +119,34 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
+interface Scenario {
+  readonly name: string;
+  /** Mean pause of a punter between an answer and the next bet; 0 sends at once. */
+  readonly thinkMs: number;
+}
+
+interface Outcome {
+  readonly latencies: number[];
+  readonly failures: Map<string, number>;
+  readonly elapsed: number;
+}
+
+// Exponential pauses: the bets of many punters then arrive as people's would, at random.
+// A pause never runs past the end, so the elapsed time is the scenario's own.
+function pause(meanMs: number, until: number): Promise<void> {
+  if (meanMs === 0) return Promise.resolve();
+  const ms = Math.min(-Math.log(1 - Math.random()) * meanMs, Math.max(0, until - Date.now()));
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 async function punterLoop(
   url: string,
   token: string,
   until: number,
-  latencies: number[],
-  failures: Map<string, number>,
+  thinkMs: number,
+  outcome: Outcome,
 ): Promise<void> {
+  await pause(thinkMs, until);
   while (Date.now() < until) {
     const started = performance.now();
     const response = await fetch(url, {
@@ -134,12 +155,45 @@ async function punterLoop(
       body: JSON.stringify({ data: bet }),
     });
     const body = (await response.json()) as { result?: unknown; error?: { status?: string } };
-    latencies.push(performance.now() - started);
+    outcome.latencies.push(performance.now() - started);
     if (!response.ok || body.result === undefined) {
       const key = body.error?.status ?? String(response.status);
-      failures.set(key, (failures.get(key) ?? 0) + 1);
+      outcome.failures.set(key, (outcome.failures.get(key) ?? 0) + 1);
     }
+    await pause(thinkMs, until);
   }
+}
+
+async function runScenario(
+  ready: StackReady,
+  seconds: number,
+  scenario: Scenario,
+): Promise<Outcome> {
+  const outcome: Outcome = { latencies: [], failures: new Map(), elapsed: 0 };
+  const started = Date.now();
+  const until = started + seconds * 1000;
+  await Promise.all(
+    ready.tokens.map((token) => punterLoop(ready.url, token, until, scenario.thinkMs, outcome)),
+  );
+  return { ...outcome, elapsed: (Date.now() - started) / 1000 };
+}
+
+function placedOf({ latencies, failures }: Outcome): number {
+  return latencies.length - [...failures.values()].reduce((sum, n) => sum + n, 0);
+}
+
+function report(scenario: Scenario, punters: number, outcome: Outcome): number {
+  const { latencies, failures, elapsed } = outcome;
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const placed = placedOf(outcome);
+  const failed = latencies.length - placed;
+  console.log(`\n${scenario.name}: punters ${punters}, ${elapsed.toFixed(1)} s`);
+  console.log(`bets placed ${placed}, refused ${failed}`, Object.fromEntries(failures));
+  console.log(`bets/s ${(placed / elapsed).toFixed(1)}`);
+  console.log(
+    `latency median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+  );
+  return placed;
 }
 
 export async function run(args: string[]): Promise<void> {
@@ -148,12 +202,19 @@ export async function run(args: string[]): Promise<void> {
     options: {
       punters: { type: 'string', default: '200' },
       seconds: { type: 'string', default: '60' },
+      // Mean pause between a punter's bets in the first scenario.
+      think: { type: 'string', default: '1000' },
+      // Unmeasured bets first, so that compiled code and open connections are in place.
+      warmup: { type: 'string', default: '10' },
+      // A folder for a CPU profile of the stack process, to see where its time goes.
+      profile: { type: 'string' },
     },
   });
   const punters = Number(values.punters);
   const seconds = Number(values.seconds);
   console.log(`backend: starting the stack and ${punters} punters…`);
-  const child = spawn(process.execPath, ['--import', 'tsx', thisFile], {
+  const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', values.profile] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', thisFile], {
     env: { ...process.env, KALVANO_BENCH_ROLE: 'stack', KALVANO_BENCH_PUNTERS: String(punters) },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -177,36 +238,30 @@ export async function run(args: string[]): Promise<void> {
     return JSON.parse(line) as T;
   };
   const ready = await nextJson<StackReady>();
-  const latencies: number[] = [];
-  const failures = new Map<string, number>();
-  const started = Date.now();
-  const until = started + seconds * 1000;
-  await Promise.all(
-    ready.tokens.map((token) => punterLoop(ready.url, token, until, latencies, failures)),
+  const scenarios: Scenario[] = [
+    { name: 'punters pausing between bets', thinkMs: Number(values.think) },
+    { name: 'punters betting back to back (saturation)', thinkMs: 0 },
+  ];
+  let placed = 0;
+  const warmup = await runScenario(ready, Number(values.warmup), scenarios[0] as Scenario);
+  placed += placedOf(warmup);
+  console.log(
+    `\nwarm-up: ${warmup.elapsed.toFixed(1)} s, ${warmup.latencies.length} bets, not measured`,
   );
-  const elapsed = (Date.now() - started) / 1000;
+  for (const scenario of scenarios) {
+    placed += report(scenario, punters, await runScenario(ready, seconds, scenario));
+  }
   child.stdin.write('check\n');
-  const report = await nextJson<StackReport>();
+  const stack = await nextJson<StackReport>();
   child.stdin.end();
   await ended.catch(() => undefined);
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const failed = [...failures.values()].reduce((sum, n) => sum + n, 0);
-  console.log(`punters ${punters}, ${elapsed.toFixed(1)} s`);
+  console.log(`\nbets in the race index ${stack.bets} (answered ${placed})`);
   console.log(
-    `bets placed ${latencies.length - failed} (${report.bets} in the race index), refused ${failed}`,
-    Object.fromEntries(failures),
-  );
-  console.log(`bets/s ${((latencies.length - failed) / elapsed).toFixed(1)}`);
-  console.log(
-    `latency median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
-  );
-  console.log(
-    report.violations.length === 0
+    stack.violations.length === 0
       ? 'money invariant: holds'
-      : `money invariant BROKEN:\n${report.violations.join('\n')}`,
+      : `money invariant BROKEN:\n${stack.violations.join('\n')}`,
   );
-  if (report.violations.length > 0 || report.bets !== latencies.length - failed)
-    process.exitCode = 1;
+  if (stack.violations.length > 0 || stack.bets !== placed) process.exitCode = 1;
 }
 
 if (process.env.KALVANO_BENCH_ROLE === 'stack') {
