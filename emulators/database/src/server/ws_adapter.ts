@@ -45,13 +45,11 @@ export class SocketServer {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.accept(ws, socket, namespace, req.headers.host ?? 'localhost'),
+      this.accept(ws, namespace, req.headers.host ?? 'localhost'),
     );
   }
 
-  private accept(ws: WebSocket, socket: Duplex, namespace: string, host: string): void {
-    // The replies and pushes of one turn of the event loop leave in one system call.
-    let corked = false;
+  private accept(ws: WebSocket, namespace: string, host: string): void {
     const send = (text: string): void => {
       if (ws.readyState !== WebSocket.OPEN) return;
       // A client that stops reading would otherwise make the server buffer without bound.
@@ -59,14 +57,6 @@ export class SocketServer {
         console.warn(`[database] dropping a connection that does not read its data (${namespace})`);
         ws.terminate();
         return;
-      }
-      if (!corked) {
-        corked = true;
-        socket.cork();
-        process.nextTick(() => {
-          corked = false;
-          socket.uncork();
-        });
       }
       ws.send(text);
     };
