@@ -171,7 +171,9 @@ describe('the history of the demo punter', () => {
     const tiles = topPage(page).getByTestId('transaction-tile');
     await topPage(page).getByRole('button', { name: 'Charger plus' }).waitFor();
     expect(await tiles.count()).toBe(10);
-    await topPage(page).getByRole('button', { name: 'Charger plus' }).click();
+    // A click would first scroll the button into view, and reaching the end of the list loads
+    // the next page by itself, taking the button away under the click.
+    await topPage(page).getByRole('button', { name: 'Charger plus' }).dispatchEvent('click');
     await seeTop(page, "Fin de l'historique");
     const { uid } = await s.admin.auth.getUserByEmail('+22670000001@kalvano.local');
     const all = (await s.admin.db.ref(`users/${uid}/transactions`).get()).numChildren();
