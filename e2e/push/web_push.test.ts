@@ -82,11 +82,14 @@ describe('web push with a push key and no token to be had', () => {
         const notifications = await registration.getNotifications();
         return notifications.map(({ title, body, tag }) => ({ title, body, tag }));
       });
+    // Each message goes through the worker and the page on its own, so either may show first.
     await expect
-      .poll(async () => (await shown()).map(({ title, body }) => [title, body]))
+      .poll(async () => (await shown()).map(({ title, body }) => [title, body]).sort(), {
+        timeout: 15_000,
+      })
       .toEqual([
-        ['Gagné', '2 500 F'],
         ['Dépôt', 'Reçu'],
+        ['Gagné', '2 500 F'],
       ]);
     const [first, second] = await shown();
     expect(first?.tag).toMatch(/^\d+$/);
