@@ -12,7 +12,7 @@ import { freePort } from '../../emulators/auth/src/free_port';
 import { startAuthEmulator } from '../../emulators/auth/src/index';
 import { createUser } from '../../emulators/auth/src/test_accounts';
 import { startDatabaseEmulator } from '../../emulators/database/src/index';
-import { startFunctionsHost } from '../../emulators/functions/src/index';
+import { defaultWorkerCount, startFunctionsHost } from '../../emulators/functions/src/index';
 import { buildFunctions } from '../../functions/build';
 import { checkMoneyInvariant } from '../../functions/src/ops/index';
 
@@ -53,6 +53,7 @@ async function serveStack(punters: number): Promise<void> {
     modulePath: bundle,
     database,
     watch: false,
+    workers: defaultWorkerCount(),
     log: () => undefined,
     env: {
       FIREBASE_DATABASE_EMULATOR_HOST: `${database.host}:${database.port}`,

@@ -1,5 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+import { type AddressInfo, createServer as createNetServer, type Server } from 'node:net';
 import type { DatabaseChangeSource } from './database_change';
 import { DatabaseTriggers } from './database_triggers';
 import type { HostedFunction } from './endpoint';
@@ -10,6 +10,7 @@ import { loadFunctions } from './module_loader';
 import { type ScheduleTimer, startSchedule } from './schedule';
 import { fireScheduled } from './scheduled_invocation';
 import { watchFile } from './watch_file';
+import { startWorkerPool, type WorkerPool } from './worker_pool';
 
 export interface FunctionsHostOptions {
   port: number;
@@ -24,6 +25,12 @@ export interface FunctionsHostOptions {
   env?: Record<string, string>;
   /** Reload when the module file changes; on by default. */
   watch?: boolean;
+  /**
+   * Processes that answer the HTTP functions, each with its own copy of the module, so that
+   * requests run in parallel; 0 (the default) answers them in this process. Database triggers
+   * and schedules always run here.
+   */
+  workers?: number;
   log?: HostLog;
 }
 
@@ -57,7 +64,9 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 function close(server: Server): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
-    server.closeAllConnections();
+    if ('closeAllConnections' in server && typeof server.closeAllConnections === 'function') {
+      server.closeAllConnections();
+    }
   });
 }
 
@@ -107,27 +116,42 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   };
   install(functions);
 
+  let pool: WorkerPool | undefined;
   let reloading = Promise.resolve();
   const reload = () => {
     reloading = reloading.then(async () => {
+      generation += 1;
       try {
-        generation += 1;
         install(await loadFunctions(options.modulePath, generation));
       } catch (error) {
         log(`reload of ${options.modulePath} failed; keeping the functions loaded before`, error);
       }
+      await pool?.reload(generation);
     });
     return reloading;
   };
 
-  const server = createServer(
-    createHttpApp({ projectId, region, find, list: () => functions, runScheduled, log }),
-  );
+  let server: Server;
   let port: number;
   try {
+    if (options.workers) {
+      pool = await startWorkerPool(
+        options.workers,
+        { modulePath: options.modulePath, generation, projectId, region },
+        log,
+      );
+      const workers = pool;
+      // Connections go to the workers unread, so each worker parses its own requests.
+      server = createNetServer({ pauseOnConnect: true }, (socket) => workers.take(socket));
+    } else {
+      server = createServer(
+        createHttpApp({ projectId, region, find, list: () => functions, runScheduled, log }),
+      );
+    }
     port = await listen(server, options.port, host);
   } catch (error) {
     stopSchedules();
+    await pool?.stop();
     throw error;
   }
   const unsubscribe = options.database?.onChange((change) => triggers.deliver(change));
@@ -145,6 +169,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
       unwatch?.();
       stopSchedules();
       await close(server);
+      await pool?.stop();
     },
   };
 }

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startAuthEmulator } from '../../../emulators/auth/src/index';
 import { startDatabaseEmulator } from '../../../emulators/database/src/index';
-import { startFunctionsHost } from '../../../emulators/functions/src/index';
+import { defaultWorkerCount, startFunctionsHost } from '../../../emulators/functions/src/index';
 import { connectAdmin, targetFrom } from '../admin';
 import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
 import { localProject, localSmsSecret, repoRoot, type Settings } from '../settings';
@@ -169,6 +169,7 @@ export async function startLocalStack({
         modulePath,
         database,
         env,
+        workers: defaultWorkerCount(),
       }),
     );
     stops.push(() => functions.stop());

@@ -1,0 +1,53 @@
+// A worker process of the functions host: it loads the functions module on its own and serves
+// the HTTP connections the host hands it, so that several requests run in parallel as on
+// several Cloud Functions instances. Database triggers and schedules stay with the host.
+import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
+import type { HostedFunction } from './endpoint';
+import { consoleLog } from './host_log';
+import { createHttpApp } from './http_server';
+import { loadFunctions } from './module_loader';
+import { fireScheduled } from './scheduled_invocation';
+import type { FromWorker, ToWorker, WorkerInit } from './worker_protocol';
+
+const init = JSON.parse(process.argv[2] ?? '{}') as WorkerInit;
+const tell = (message: FromWorker) => process.send?.(message);
+
+let functions: HostedFunction[] = await loadFunctions(init.modulePath, init.generation);
+const find = (name: string) => functions.find((fn) => fn.name === name);
+
+const server = createServer(
+  createHttpApp({
+    projectId: init.projectId,
+    region: init.region,
+    find,
+    list: () => functions,
+    runScheduled: async (name) => {
+      const fn = find(name);
+      if (fn?.trigger.kind !== 'schedule') throw new Error(`No scheduled function named ${name}`);
+      await fireScheduled(fn, init.projectId);
+    },
+    log: consoleLog,
+  }),
+);
+
+process.on('message', (message: ToWorker, handle?: Socket) => {
+  if (message.type === 'connection' && handle) {
+    server.emit('connection', handle);
+    handle.resume();
+  } else if (message.type === 'reload') {
+    loadFunctions(init.modulePath, message.generation).then(
+      (loaded) => {
+        functions = loaded;
+        tell({ type: 'reloaded', generation: message.generation, ok: true });
+      },
+      (error: unknown) => {
+        consoleLog(`worker ${process.pid}: reload of ${init.modulePath} failed`, error);
+        tell({ type: 'reloaded', generation: message.generation, ok: false });
+      },
+    );
+  }
+});
+// The host going away takes its workers with it.
+process.on('disconnect', () => process.exit(0));
+tell({ type: 'ready' });

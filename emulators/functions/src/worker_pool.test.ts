@@ -1,0 +1,118 @@
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FunctionsHost, startFunctionsHost } from './index';
+
+const nodeModules = fileURLToPath(new URL('../../../node_modules', import.meta.url));
+
+const moduleSource = (answer: string) => `import { onRequest } from 'firebase-functions/v2/https';
+import { onCall } from 'firebase-functions/v2/https';
+export const whoami = onRequest({ region: 'europe-west1' }, (_req, res) => {
+  res.json({ pid: process.pid, answer: '${answer}' });
+});
+export const double = onCall({ region: 'europe-west1' }, (req) => ({ twice: req.data.n * 2, pid: process.pid }));
+`;
+
+let dir: string;
+let host: FunctionsHost | undefined;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kalvano-workers-'));
+  await symlink(nodeModules, join(dir, 'node_modules'));
+});
+
+afterEach(async () => {
+  await host?.stop();
+  host = undefined;
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function startWith(answer: string, workers: number): Promise<FunctionsHost> {
+  await writeFile(join(dir, 'index.mjs'), moduleSource(answer));
+  host = await startFunctionsHost({
+    port: 0,
+    modulePath: join(dir, 'index.mjs'),
+    watch: false,
+    workers,
+    log: () => undefined,
+  });
+  return host;
+}
+
+/** One request on a connection of its own, so each may land on another worker. */
+function send(url: string, body?: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        agent: false,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const whoami = async (running: FunctionsHost) =>
+  JSON.parse((await send(`${running.url}/demo-kalvano/europe-west1/whoami`)).text) as {
+    pid: number;
+    answer: string;
+  };
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('functions served by worker processes', () => {
+  it('spreads connections over the workers, none answered by the host itself', async () => {
+    const running = await startWith('first', 2);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => whoami(running)));
+    const pids = new Set(answers.map((answer) => answer.pid));
+    expect(pids.size).toBe(2);
+    expect(pids.has(process.pid)).toBe(false);
+    const called = await send(`${running.url}/demo-kalvano/europe-west1/double`, {
+      data: { n: 21 },
+    });
+    expect(called.status).toBe(200);
+    expect(JSON.parse(called.text)).toEqual({ result: { twice: 42, pid: expect.any(Number) } });
+    expect((await send(`${running.url}/demo-kalvano/europe-west1/missing`)).status).toBe(404);
+  });
+
+  it('reloads the workers with the host, keeping their functions when the new module fails', async () => {
+    const running = await startWith('first', 1);
+    expect((await whoami(running)).answer).toBe('first');
+    await writeFile(join(dir, 'index.mjs'), moduleSource('second'));
+    await running.reload();
+    expect((await whoami(running)).answer).toBe('second');
+    await writeFile(join(dir, 'index.mjs'), 'export const whoami = ;\n');
+    await running.reload();
+    expect((await whoami(running)).answer).toBe('second');
+  });
+
+  it('stops its workers when it stops', async () => {
+    const running = await startWith('first', 2);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => whoami(running)));
+    const pids = [...new Set(answers.map((answer) => answer.pid))];
+    await running.stop();
+    host = undefined;
+    expect(pids.filter(alive)).toEqual([]);
+  });
+});

@@ -1,0 +1,118 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { once } from 'node:events';
+import { createRequire } from 'node:module';
+import type { Socket } from 'node:net';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { HostLog } from './host_log';
+import type { FromWorker, ToWorker, WorkerInit } from './worker_protocol';
+
+const workerMain = fileURLToPath(new URL('./worker_main.ts', import.meta.url));
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+/** Workers for a machine: a core is left to the database emulator and the host itself. */
+export function defaultWorkerCount(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 2));
+}
+
+/** Processes that serve the host's HTTP connections, each with its own copy of the module. */
+export interface WorkerPool {
+  /** Hands a connection, not yet read from, to the next worker in turn. */
+  take(socket: Socket): void;
+  /** Loads the module again in every worker; resolves once all have answered. */
+  reload(generation: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function startWorker(init: WorkerInit): Promise<ChildProcess> {
+  const child = fork(workerMain, [JSON.stringify(init)], {
+    execArgv: ['--import', tsxLoader],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) =>
+      reject(new Error(`a functions worker exited with code ${code} before it was ready`));
+    child.once('exit', onExit);
+    child.once('error', reject);
+    child.on('message', function ready(message: FromWorker) {
+      if (message.type !== 'ready') return;
+      child.off('message', ready);
+      child.off('exit', onExit);
+      resolve(child);
+    });
+  });
+}
+
+async function stopWorker(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts `count` workers on the module; rejects when one of them cannot load it. */
+export async function startWorkerPool(
+  count: number,
+  init: WorkerInit,
+  log: HostLog,
+): Promise<WorkerPool> {
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startWorker(init)));
+  const workers = started.flatMap((outcome) =>
+    outcome.status === 'fulfilled' ? [outcome.value] : [],
+  );
+  const failure = started.find((outcome) => outcome.status === 'rejected');
+  if (failure) {
+    await Promise.all(workers.map(stopWorker));
+    throw failure.reason;
+  }
+  let stopping = false;
+  for (const child of workers) {
+    child.once('exit', (code, signal) => {
+      if (!stopping) log(`a functions worker stopped (${signal ?? code}); the others serve on`);
+    });
+  }
+  let next = 0;
+  const live = () => workers.filter((child) => child.connected);
+  return {
+    take(socket) {
+      const serving = live();
+      const child = serving[next % Math.max(1, serving.length)];
+      next += 1;
+      if (!child) {
+        socket.destroy();
+        return;
+      }
+      const message: ToWorker = { type: 'connection' };
+      child.send(message, socket, (error) => {
+        if (error) socket.destroy();
+      });
+    },
+    async reload(generation) {
+      await Promise.all(
+        live().map((child) => {
+          const answered = new Promise<void>((resolve) => {
+            const onMessage = (message: FromWorker) => {
+              if (message.type !== 'reloaded' || message.generation !== generation) return;
+              child.off('message', onMessage);
+              child.off('exit', onExit);
+              resolve();
+            };
+            const onExit = () => {
+              child.off('message', onMessage);
+              resolve();
+            };
+            child.on('message', onMessage);
+            child.once('exit', onExit);
+          });
+          const message: ToWorker = { type: 'reload', generation };
+          child.send(message);
+          return answered;
+        }),
+      );
+    },
+    async stop() {
+      stopping = true;
+      await Promise.all(workers.map(stopWorker));
+    },
+  };
+}
