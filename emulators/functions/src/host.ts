@@ -168,8 +168,14 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
       unsubscribe?.();
       unwatch?.();
       stopSchedules();
-      await close(server);
-      await pool?.stop();
+      if (pool) {
+        // Node waits for the workers to report on the connections handed to them, which a
+        // worker already gone never does; the port is free once close() returns.
+        server.close();
+        await pool.stop();
+      } else {
+        await close(server);
+      }
     },
   };
 }

@@ -48,6 +48,8 @@ process.on('message', (message: ToWorker, handle?: Socket) => {
     );
   }
 });
-// The host going away takes its workers with it.
+// The host stops its workers by closing the channel, which its death closes too. Ctrl-C or a
+// signal to the whole process group reaches the workers as well: they leave it to the host.
 process.on('disconnect', () => process.exit(0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
 tell({ type: 'ready' });

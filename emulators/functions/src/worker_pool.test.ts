@@ -107,6 +107,20 @@ describe('functions served by worker processes', () => {
     expect((await whoami(running)).answer).toBe('second');
   });
 
+  it('leaves a signal to the process group to the host, and stops even after a worker died', async () => {
+    const running = await startWith('first', 2);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => whoami(running)));
+    const [one, other] = [...new Set(answers.map((answer) => answer.pid))] as [number, number];
+    process.kill(one, 'SIGTERM');
+    process.kill(other, 'SIGKILL');
+    while (alive(other)) await new Promise((resolve) => setTimeout(resolve, 20));
+    const after = await Promise.all(Array.from({ length: 4 }, () => whoami(running)));
+    expect(new Set(after.map((answer) => answer.pid))).toEqual(new Set([one]));
+    await running.stop();
+    host = undefined;
+    expect(alive(one)).toBe(false);
+  });
+
   it('stops its workers when it stops', async () => {
     const running = await startWith('first', 2);
     const answers = await Promise.all(Array.from({ length: 6 }, () => whoami(running)));

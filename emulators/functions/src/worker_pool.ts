@@ -43,11 +43,15 @@ function startWorker(init: WorkerInit): Promise<ChildProcess> {
   });
 }
 
+const stopGraceMs = 5000;
+
 async function stopWorker(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, 'exit');
-  child.kill('SIGTERM');
+  if (child.connected) child.disconnect();
+  const killer = setTimeout(() => child.kill('SIGKILL'), stopGraceMs);
   await exited;
+  clearTimeout(killer);
 }
 
 /** Starts `count` workers on the module; rejects when one of them cannot load it. */
@@ -73,19 +77,23 @@ export async function startWorkerPool(
   }
   let next = 0;
   const live = () => workers.filter((child) => child.connected);
+  // A worker that died since the last look refuses the handle: the next one in turn takes it.
+  const hand = (socket: Socket, tries: number) => {
+    const serving = live();
+    const child = serving[next % Math.max(1, serving.length)];
+    next += 1;
+    if (!child || tries === 0) {
+      socket.destroy();
+      return;
+    }
+    const message: ToWorker = { type: 'connection' };
+    child.send(message, socket, (error) => {
+      if (error) hand(socket, tries - 1);
+    });
+  };
   return {
     take(socket) {
-      const serving = live();
-      const child = serving[next % Math.max(1, serving.length)];
-      next += 1;
-      if (!child) {
-        socket.destroy();
-        return;
-      }
-      const message: ToWorker = { type: 'connection' };
-      child.send(message, socket, (error) => {
-        if (error) socket.destroy();
-      });
+      hand(socket, workers.length);
     },
     async reload(generation) {
       await Promise.all(
