@@ -8,7 +8,7 @@ import { consoleLog, type HostLog } from './host_log';
 import { createHttpApp } from './http_server';
 import { loadFunctions } from './module_loader';
 import { type ScheduleTimer, startSchedule } from './schedule';
-import { fireScheduled } from './scheduled_invocation';
+import { fireScheduled, fireScheduledNamed } from './scheduled_invocation';
 import { watchFile } from './watch_file';
 import { startWorkerPool, type WorkerPool } from './worker_pool';
 
@@ -84,11 +84,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   const triggers = new DatabaseTriggers(region, `${projectId}-default-rtdb`, log);
 
   const find = (name: string) => functions.find((fn) => fn.name === name);
-  const runScheduled = async (name: string) => {
-    const fn = find(name);
-    if (fn?.trigger.kind !== 'schedule') throw new Error(`No scheduled function named ${name}`);
-    await fireScheduled(fn, projectId);
-  };
+  const runScheduled = (name: string) => fireScheduledNamed(functions, name, projectId);
   const startSchedules = () => {
     schedules = functions.flatMap((fn) => {
       if (fn.trigger.kind !== 'schedule') return [];

@@ -35,3 +35,14 @@ export async function fireScheduled(fn: HostedFunction, projectId: string): Prom
     throw new Error(`${fn.name}: timed out after ${fn.timeoutSeconds} s`);
   if (statusCode >= 400) throw new Error(`${fn.name}: failed (status ${statusCode})`);
 }
+
+/** Fires the scheduled function of that name among `functions`; rejects when there is none. */
+export async function fireScheduledNamed(
+  functions: readonly HostedFunction[],
+  name: string,
+  projectId: string,
+): Promise<void> {
+  const fn = functions.find((candidate) => candidate.name === name);
+  if (fn?.trigger.kind !== 'schedule') throw new Error(`No scheduled function named ${name}`);
+  await fireScheduled(fn, projectId);
+}

@@ -7,26 +7,20 @@ import type { HostedFunction } from './endpoint';
 import { consoleLog } from './host_log';
 import { createHttpApp } from './http_server';
 import { loadFunctions } from './module_loader';
-import { fireScheduled } from './scheduled_invocation';
+import { fireScheduledNamed } from './scheduled_invocation';
 import type { FromWorker, ToWorker, WorkerInit } from './worker_protocol';
 
 const init = JSON.parse(process.argv[2] ?? '{}') as WorkerInit;
 const tell = (message: FromWorker) => process.send?.(message);
 
 let functions: HostedFunction[] = await loadFunctions(init.modulePath, init.generation);
-const find = (name: string) => functions.find((fn) => fn.name === name);
-
 const server = createServer(
   createHttpApp({
     projectId: init.projectId,
     region: init.region,
-    find,
+    find: (name) => functions.find((fn) => fn.name === name),
     list: () => functions,
-    runScheduled: async (name) => {
-      const fn = find(name);
-      if (fn?.trigger.kind !== 'schedule') throw new Error(`No scheduled function named ${name}`);
-      await fireScheduled(fn, init.projectId);
-    },
+    runScheduled: (name) => fireScheduledNamed(functions, name, init.projectId),
     log: consoleLog,
   }),
 );
