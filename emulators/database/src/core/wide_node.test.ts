@@ -48,7 +48,7 @@ describe('nodes with many children', () => {
         for (const [version, then] of kept)
           expect(JSON.parse(JSON.stringify(version))).toEqual(then);
       }),
-      { numRuns: 2 },
+      { numRuns: 30 },
     );
   });
 
