@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type Server as HttpServer } from 'node:http';
 import { type AddressInfo, createServer as createNetServer, type Server } from 'node:net';
 import type { DatabaseChangeSource } from './database_change';
 import { DatabaseTriggers } from './database_triggers';
@@ -61,12 +61,10 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
-function close(server: Server): Promise<void> {
+function close(server: HttpServer): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
-    if ('closeAllConnections' in server && typeof server.closeAllConnections === 'function') {
-      server.closeAllConnections();
-    }
+    server.closeAllConnections();
   });
 }
 
@@ -128,21 +126,31 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   };
 
   let server: Server;
+  let stopServing: () => Promise<void>;
   let port: number;
   try {
     if (options.workers) {
-      pool = await startWorkerPool(
+      const workers = await startWorkerPool(
         options.workers,
         { modulePath: options.modulePath, generation, projectId, region },
         log,
       );
-      const workers = pool;
+      pool = workers;
       // Connections go to the workers unread, so each worker parses its own requests.
-      server = createNetServer({ pauseOnConnect: true }, (socket) => workers.take(socket));
+      const front = createNetServer({ pauseOnConnect: true }, (socket) => workers.take(socket));
+      // Node waits for the workers to report on the connections handed to them, which a
+      // worker already gone never does; the port is free once close() returns.
+      stopServing = async () => {
+        front.close();
+        await workers.stop();
+      };
+      server = front;
     } else {
-      server = createServer(
+      const http = createServer(
         createHttpApp({ projectId, region, find, list: () => functions, runScheduled, log }),
       );
+      stopServing = () => close(http);
+      server = http;
     }
     port = await listen(server, options.port, host);
   } catch (error) {
@@ -164,14 +172,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
       unsubscribe?.();
       unwatch?.();
       stopSchedules();
-      if (pool) {
-        // Node waits for the workers to report on the connections handed to them, which a
-        // worker already gone never does; the port is free once close() returns.
-        server.close();
-        await pool.stop();
-      } else {
-        await close(server);
-      }
+      await stopServing();
     },
   };
 }
