@@ -85,6 +85,20 @@ describe('placeBet', () => {
   });
 
   it.each([
+    ['horse 1 as a map', { 1: true }, 1],
+    ['horses 1 to 3 as a map', { 1: true, 2: true, 3: true }, 3],
+    ['sparse keys as a map', { 2: true, 7: true }, 7],
+  ])('refuses a non-starter given with %s', async (_name, nonStarters, horse) => {
+    const db = await fresh(5000);
+    await db.ref('config/race/non_starters').set(nonStarters);
+    const refusal = placeBet(db, 'p1', parsePlaceBetInput({ ...sg3, picked: [horse] }));
+    await expect(refusal).rejects.toThrow(
+      new Refusal('invalidInput', `Le cheval n° ${horse} est non-partant.`),
+    );
+    expect((await db.ref('users/p1/balance').get()).val()).toBe(5000);
+  });
+
+  it.each([
     ['paused', { paused: true }],
     ['closed', { closes_at: Date.now() - 1 }],
   ])('refuses a bet on a race %s', async (_name, change) => {

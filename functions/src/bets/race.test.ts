@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sdkList } from '../../../app/src/core/utils/testing/sdk_list';
 import { Refusal } from '../errors';
 import { openRace } from './race';
 
@@ -10,6 +11,16 @@ describe('openRace', () => {
     const race = openRace({ ...open, non_starters: [4, '7'] }, now);
     expect(race).toMatchObject({ raceId: 'R1', totalRunners: 14 });
     expect([...race.nonStarters]).toEqual([4, 7]);
+  });
+
+  it.each([
+    ['a list', [4, '7', 0, null], [4, 7]],
+    ['a map', { 4: true, 7: false, 9: 1 }, [4, 9]],
+    ['horse 1 as the SDKs hand its map', sdkList({ 1: true }), [1]],
+    ['horses 1 to 3 as REST hands their map', [null, true, true, true], [1, 2, 3]],
+  ])('reads the non-starters given as %s', (_name, nonStarters, expected) => {
+    const race = openRace({ ...open, non_starters: nonStarters }, now);
+    expect([...race.nonStarters].sort((a, b) => a - b)).toEqual(expected);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Refusal } from '../errors';
-import { asMap, parseLenientInt } from '../shared/shared_core';
+import { asMap, parseLenientInt, parseNumberSet } from '../shared/shared_core';
 
 /** The race that accepts bets right now, as the server sees it. */
 export interface OpenRace {
@@ -10,22 +10,6 @@ export interface OpenRace {
 }
 
 const raceKey = /^[A-Za-z0-9_-]{1,64}$/;
-
-function nonStartersOf(value: unknown): Set<number> {
-  const numbers = new Set<number>();
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      const n = parseLenientInt(item);
-      if (n !== undefined && n > 0) numbers.add(n);
-    }
-    return numbers;
-  }
-  for (const [key, flag] of Object.entries(asMap(value) ?? {})) {
-    const n = parseLenientInt(key);
-    if (n !== undefined && flag !== false) numbers.add(n);
-  }
-  return numbers;
-}
 
 function timeOf(value: unknown): number | undefined {
   const ms = parseLenientInt(value);
@@ -54,7 +38,7 @@ export function openRace(config: unknown, now: number): OpenRace {
   return {
     raceId,
     totalRunners: Math.min(99, Math.max(1, runners)),
-    nonStarters: nonStartersOf(map.non_starters),
+    nonStarters: parseNumberSet(map.non_starters),
     betType: typeof map.bet_type === 'string' ? map.bet_type : undefined,
   };
 }

@@ -2,6 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePlaceBetInput, placeBet } from '../bets/place_bet';
 import { checkMoneyInvariant } from '../money/invariant';
+import { BetCalculator, BetType } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { openRaceConfig, seedPunter } from '../testing/punters';
 import { publishResults, type RaceResultsInput } from './publish';
@@ -132,5 +133,94 @@ describe('publishResults', () => {
       kind: 'invalidInput',
     });
     expect((await db.ref('races/R7').get()).exists()).toBe(false);
+  });
+});
+
+describe('publishResults with the winners at the lowest horse numbers', () => {
+  // Keyed by 1 and by 1..3, these maps come back from the SDK as lists with a hole at 0.
+  const lowest: RaceResultsInput = {
+    ordre: [1, 2, 3, 4],
+    nonPartants: [5],
+    rapports: {
+      gagnant: { 1: 2500 },
+      place: { 1: 900, 2: 1100, 3: 1300 },
+      jumele_g: { '1-2': 5000 },
+      jumele_p: { '1-2': 2000, '1-3': 2400, '2-3': 2800 },
+      trio: { '1-2-3': 15000 },
+    },
+  };
+
+  const cases: [string, number[], number, string, number][] = [
+    ['S/G', [1], 2, 'won', 5000],
+    ['S/G', [2], 1, 'lost', 0],
+    ['S/G', [5], 1, 'refunded', 500],
+    ['S/P', [1], 1, 'won', 900],
+    ['S/P', [2], 1, 'won', 1100],
+    ['S/P', [3], 1, 'won', 1300],
+    ['S/P', [1, 2, 3], 1, 'won', 3300],
+    ['S/P', [4], 1, 'lost', 0],
+    ['J/G', [2, 1], 1, 'won', 5000],
+    ['J/G', [1, 3], 1, 'lost', 0],
+    ['J/P', [1, 2], 1, 'won', 2000],
+    ['J/P', [3, 1], 1, 'won', 2400],
+    ['J/P', [2, 3], 1, 'won', 2800],
+    ['J/P', [1, 2, 3], 1, 'won', 7200],
+    ['J/P', [1, -1, 2, 3], 1, 'won', 4400],
+    ['TRIO', [3, 1, 2], 1, 'won', 15000],
+    ['TRIO', [1, 2, 5], 1, 'refunded', 500],
+    ['TRIO', [1, 2, 4], 1, 'lost', 0],
+  ];
+
+  async function placeAll(db: Database): Promise<string[]> {
+    await openRaceConfig(db, 'R1', { bet_type: 'tierce' });
+    await seedPunter(db, 'p', 100_000);
+    const ids: string[] = [];
+    for (const [code, picked, repeats] of cases) {
+      const price = BetCalculator.breakdown(picked, repeats, BetType.fromCode(code));
+      const input = {
+        betType: code,
+        picked,
+        repeats,
+        expectedTotal: price.total,
+        expectedCombos: price.combos,
+      };
+      ids.push((await placeBet(db, 'p', parsePlaceBetInput(input))).bet_id);
+    }
+    return ids;
+  }
+
+  it('stores the payout maps the SDK hands back as lists', async () => {
+    const { db } = server.admin();
+    await publishResults(db, 'R1', lowest);
+    const rapports = (await db.ref('races/R1/results/rapports').get()).val();
+    expect(Array.isArray(rapports.gagnant)).toBe(true);
+    expect(Array.isArray(rapports.place)).toBe(true);
+  });
+
+  it('settles every bet type on horses 1, 2 and 3', async () => {
+    const { db } = server.admin();
+    const ids = await placeAll(db);
+    const before = (await db.ref('users/p/balance').get()).val();
+    expect(await publishResults(db, 'R1', lowest)).toEqual({
+      settled: cases.length,
+      alreadySettled: 0,
+    });
+    const bets = (await db.ref('users/p/bets').get()).val();
+    const outcomes = ids.map((id) => [bets[id].status, bets[id].gain]);
+    expect(outcomes).toEqual(cases.map(([, , , status, gain]) => [status, gain]));
+    expect(bets[ids[0] as string].winning_numbers_at_settle).toEqual([1, 2, 3]);
+    const paid = cases.reduce((sum, [, , , , gain]) => sum + gain, 0);
+    expect((await db.ref('users/p/balance').get()).val()).toBe(before + paid);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('takes the same result published again as already settled, not as another one', async () => {
+    const { db } = server.admin();
+    await placeAll(db);
+    await publishResults(db, 'R1', lowest);
+    expect(await publishResults(db, 'R1', lowest)).toEqual({
+      settled: 0,
+      alreadySettled: cases.length,
+    });
   });
 });

@@ -6,7 +6,15 @@ import { notificationWrite } from '../notifications/notification';
 import { decideOnNode } from '../shared/cas';
 import { parseInput } from '../shared/input';
 import { paths } from '../shared/paths';
-import { asMap, BetType, formatMoney, ResultArrivee, ResultRapports } from '../shared/shared_core';
+import {
+  asList,
+  asMap,
+  BetType,
+  formatMoney,
+  integerElement,
+  ResultArrivee,
+  ResultRapports,
+} from '../shared/shared_core';
 import { settleBet } from './settle_bet';
 
 const horse = z.int().min(1).max(99);
@@ -71,7 +79,7 @@ async function settleOne(
       return { entries: [], writes: {}, result: false };
     }
     const type = BetType.fromCode(typeof bet.type === 'string' ? bet.type : undefined);
-    const picked = Array.isArray(bet.picked) ? bet.picked.map(Number) : [];
+    const picked = (asList(bet.picked) ?? []).map(integerElement);
     const repeats = typeof bet.repeats === 'number' ? bet.repeats : 1;
     const outcome = settleBet({ type, picked, repeats }, arrivee, rapports);
     const finish = outcome.winningNumbers.join(' - ');

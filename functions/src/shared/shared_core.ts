@@ -1,6 +1,12 @@
 // The client's domain core, shared with the backend so both count, price and read alike.
 export { BetCalculator, xClose, xOpen } from '../../../app/src/core/utils/bet_calculator';
-export { asMap, parseLenientInt } from '../../../app/src/core/utils/json_parsers';
+export {
+  asList,
+  asMap,
+  integerElement,
+  parseLenientInt,
+  parseNumberSet,
+} from '../../../app/src/core/utils/json_parsers';
 export { formatMoney } from '../../../app/src/core/utils/money';
 export { BetType } from '../../../app/src/data/models/bet_model';
 export { ResultArrivee, ResultRapports } from '../../../app/src/data/models/result_model';

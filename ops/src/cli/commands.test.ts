@@ -99,6 +99,20 @@ describe('race commands on the seeded open race', () => {
     expect((await ops('race', 'resume')).err).toContain('est close depuis');
   });
 
+  it('reads non-starters stored as a map keyed by horse number, horse 1 included', async () => {
+    await stack.admin.db.ref('config/race/non_starters').set({ 1: true, 2: true });
+    expect((await ops('race', 'non-starter', '--horse', '2')).err).toContain(
+      'Le cheval 2 est déjà non-partant.',
+    );
+    expect((await ops('race', 'non-starter', '--horse', '3')).out).toContain(
+      'non-partants : 1, 2, 3',
+    );
+    await stack.admin.db.ref('config/race/non_starters').set({ 5: true, 9: false });
+    expect((await ops('race', 'non-starter', '--horse', '5', '--remove')).out).toContain(
+      'non-partants : aucun',
+    );
+  });
+
   it('opens the next race once the current one is closed', async () => {
     clock += 4 * hourMs;
     const opened = await ops(
@@ -156,6 +170,32 @@ describe('results publish', () => {
     expect(await checkMoneyInvariant(stack.admin.db)).toEqual([]);
 
     expect((await ops(...publish)).out).toContain('0 pari(s) réglé(s), 3 déjà réglé(s)');
+  });
+});
+
+describe('results publish on the lowest horse numbers', () => {
+  it('takes the non-starters of the race stored as a map and settles a bet on horse 1', async () => {
+    await stack.admin.db.ref('config/race/non_starters').set({ 1: false, 2: true, 3: true });
+    const { db } = stack.admin;
+    const raceId = String((await read('config/race')).race_id);
+    await db.ref(`users/${demoPunter.uid}/bets/low`).set({
+      type: 'S/G',
+      picked: [1],
+      stake: 550,
+      repeats: 1,
+      combos_count: 1,
+      created_at: clock,
+      status: 'placed',
+      race_id: raceId,
+    });
+    await db.ref(`race_bets/${raceId}/low`).set(demoPunter.uid);
+    clock += 3 * hourMs;
+    const published = await ops('results', 'publish', '--order', '1,4,5', '--gagnant', '1=2500');
+    expect(published.code).toBe(0);
+    const result = ResultModel.fromRaceNode(raceId, await read(`races/${raceId}`));
+    expect(result.arrivee?.nonPartants).toEqual([2, 3]);
+    expect(result.rapports?.gagnant.get('1')).toBe(2500);
+    expect((await read(`users/${demoPunter.uid}/bets/low`)).status).toBe('won');
   });
 });
 

@@ -45,7 +45,8 @@ function rapportsFor(ordre: number[], odds: number): Rapports {
 
 const finishes: { ordre: number[]; nonPartants: number[]; odds: number }[] = [
   { ordre: [9, 2, 13, 5, 16], nonPartants: [7], odds: 1.4 },
-  { ordre: [5, 8, 2, 14, 1], nonPartants: [], odds: 2.2 },
+  // Won by horse 1 and placed 1-3-2: its single-horse payouts come back as lists.
+  { ordre: [1, 3, 2, 14, 5], nonPartants: [], odds: 2.2 },
   { ordre: [12, 4, 6, 9, 3], nonPartants: [10, 15], odds: 3.1 },
   { ordre: [6, 1, 15, 8, 10], nonPartants: [11], odds: 1.8 },
   { ordre: [7, 3, 9, 14, 1], nonPartants: [12], odds: 1.2 },

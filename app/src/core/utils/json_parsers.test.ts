@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
   asEntries,
+  asList,
   asMap,
+  asNumberKeyedMap,
   integerElement,
   parseDate,
   parseDouble,
   parseLenientInt,
+  parseNumberSet,
+  strictList,
   strictNumber,
 } from './json_parsers';
+import { sdkList } from './testing/sdk_list';
 
 describe('parseDate', () => {
   const instant = Date.UTC(2024, 4, 1, 10, 0, 0);
@@ -174,5 +179,86 @@ describe('asEntries', () => {
   it('gives an empty list for anything but a map', () => {
     expect(asEntries([{ date: 1 }], 'date')).toEqual([]);
     expect(asEntries(null, 'date')).toEqual([]);
+  });
+});
+
+describe('asNumberKeyedMap', () => {
+  it.each([
+    ['horse 1 only, as the SDKs hand it', sdkList({ 1: 2500 }), { 1: 2500 }],
+    ['horse 1 only, as REST hands it', [null, 2500], { 1: 2500 }],
+    ['horses 1 to 3', sdkList({ 1: 900, 2: 1100, 3: 1300 }), { 1: 900, 2: 1100, 3: 1300 }],
+    ['a single key 0', [7], { 0: 7 }],
+    ['keys 0 and 1', [7, 3], { 0: 7, 1: 3 }],
+    ['holes between keys', sdkList({ 2: 'a', 4: 'b' }), { 2: 'a', 4: 'b' }],
+    ['sparse keys 2 and 7, left a map', { 2: 1, 7: 1 }, { 2: 1, 7: 1 }],
+    ['horse 1 as a map', { 1: 2500 }, { 1: 2500 }],
+    ['numbers mixed with other keys', { 1: 5, '3-7': 2 }, { 1: 5, '3-7': 2 }],
+  ])('reads %s', (_, value, expected) => {
+    expect(asNumberKeyedMap(value)).toEqual(expected);
+  });
+
+  it('reads the list and the map form of the same node alike', () => {
+    const nested = { gain: 1 };
+    expect(asNumberKeyedMap(sdkList({ 1: nested, 3: false }))).toEqual(
+      asNumberKeyedMap({ 1: nested, 3: false }),
+    );
+    expect(asNumberKeyedMap(sdkList({ 1: nested }))?.['1']).toBe(nested);
+  });
+
+  it.each([
+    ['a number', 3],
+    ['a text', '1'],
+    ['a boolean', true],
+    ['null', null],
+    ['undefined', undefined],
+  ])('gives none for %s', (_, value) => {
+    expect(asNumberKeyedMap(value)).toBeUndefined();
+  });
+});
+
+describe('asList and strictList', () => {
+  it.each([
+    ['a dense list', [3, 7, 9], [3, 7, 9]],
+    ['a list with holes', sdkList({ 0: 3, 2: 9 }), [3, 9]],
+    ['a list with nulls, as REST hands holes', [3, null, 9], [3, 9]],
+    ['a list starting at 1', sdkList({ 1: 1, 2: 2, 3: 3 }), [1, 2, 3]],
+  ])('reads %s', (_, value, expected) => {
+    expect(asList(value)).toEqual(expected);
+    expect(strictList(value, 'ordre')).toEqual(expected);
+  });
+
+  it.each([
+    ['a map', { 0: 7 }],
+    ['a text', '3-7-9'],
+    ['a number', 12],
+  ])('refuses %s', (_, value) => {
+    expect(asList(value)).toBeUndefined();
+    expect(() => strictList(value, 'ordre')).toThrow(/ordre/);
+  });
+
+  it('keeps an absent list absent', () => {
+    expect(strictList(undefined, 'ordre')).toBeUndefined();
+    expect(strictList(null, 'ordre')).toBeUndefined();
+  });
+});
+
+describe('parseNumberSet', () => {
+  it.each([
+    ['a list', [3, '7', 0, -2, null], [3, 7]],
+    ['a list holding horse 1', [1], [1]],
+    ['a list of horses 1 to 3', [1, 2, 3], [1, 2, 3]],
+    ['a map', { 3: true, 7: false, 9: 1 }, [3, 9]],
+    ['horse 1 as a map, as the SDKs hand it', sdkList({ 1: true }), [1]],
+    ['horse 1 as a map, as REST hands it', [null, true], [1]],
+    ['horses 1 to 3 as a map', sdkList({ 1: true, 2: true, 3: true }), [1, 2, 3]],
+    ['horses 1 to 3 as a map of counts', sdkList({ 1: 1, 2: 1, 3: 1 }), [1, 2, 3]],
+    ['a map of flags from key 0', [false, true, true], [1, 2]],
+    ['sparse keys 2 and 7', { 2: true, 7: true }, [2, 7]],
+    ['a map whose keys spell no number', { x: true, 5: true }, [5]],
+    ['a text', '3,7', []],
+    ['a number', 3, []],
+    ['null', null, []],
+  ])('reads %s', (_, value, expected) => {
+    expect([...parseNumberSet(value)].sort((a, b) => a - b)).toEqual(expected);
   });
 });

@@ -117,11 +117,21 @@ export function strictText(value: unknown, key: string): string | undefined {
   return value;
 }
 
+/**
+ * The elements of a list, or none when the value is not one. The SDKs hand a list whose
+ * indices have gaps over with holes (null over REST); a hole is no element.
+ */
+export function asList(value: unknown): unknown[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((element) => element !== null && element !== undefined);
+}
+
 /** A list that must be one when present; `key` names it in the error. */
 export function strictList(value: unknown, key: string): unknown[] | undefined {
   if (value === null || value === undefined) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`« ${key} » doit être une liste`);
-  return value;
+  const list = asList(value);
+  if (!list) throw new TypeError(`« ${key} » doit être une liste`);
+  return list;
 }
 
 /** A map with text keys, or none when the value is not a map. Nested values are left as they are. */
@@ -130,6 +140,46 @@ export function asMap(value: unknown): JsonMap | undefined {
   const map: JsonMap = {};
   for (const [key, entry] of Object.entries(value)) map[String(key)] = entry;
   return map;
+}
+
+/**
+ * A node keyed by numbers (horse numbers, indices) as a map with text keys, in either shape
+ * the SDKs hand it over: a map, or a list when the keys are small dense integers
+ * (`{"1": 2500}` arrives as `[null, 2500]`), whose holes are no entries. None otherwise.
+ */
+export function asNumberKeyedMap(value: unknown): JsonMap | undefined {
+  if (!Array.isArray(value)) return asMap(value);
+  const map: JsonMap = {};
+  value.forEach((entry, index) => {
+    if (entry !== null && entry !== undefined) map[String(index)] = entry;
+  });
+  return map;
+}
+
+// No horse is numbered 0 and no list holds flags: a hole at 0 or a boolean marks a keyed map.
+function isKeyedByNumber(list: readonly unknown[]): boolean {
+  return list[0] === null || list[0] === undefined || list.some((e) => typeof e === 'boolean');
+}
+
+/**
+ * Horse numbers given as a list of them, or as a map keyed by them whose value is not the
+ * boolean false, in either shape the SDKs hand a map over. Numbers below 1 in a list and keys
+ * that spell no integer are left out; anything else gives the empty set.
+ */
+export function parseNumberSet(value: unknown): Set<number> {
+  const numbers = new Set<number>();
+  if (Array.isArray(value) && !isKeyedByNumber(value)) {
+    for (const element of value) {
+      const n = parseLenientInt(element);
+      if (n !== undefined && n > 0) numbers.add(n);
+    }
+    return numbers;
+  }
+  for (const [key, flag] of Object.entries(asNumberKeyedMap(value) ?? {})) {
+    const n = parseIntText(key);
+    if (n !== undefined && flag !== false) numbers.add(n);
+  }
+  return numbers;
 }
 
 /** The map children of a keyed list, newest first by `sortKey`. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toLocalIso } from '../../core/utils/dates';
+import { sdkList } from '../../core/utils/testing/sdk_list';
 import { BetModel, BetType, RaceStatus } from './bet_model';
 
 describe('BetType', () => {
@@ -107,6 +108,7 @@ describe('BetModel.fromJson', () => {
     ['"picked" over "numbers"', { picked: [1], numbers: [2] }, [1]],
     ['"numbers" without "picked"', { numbers: [2, 3] }, [2, 3]],
     ['"numbers" when "picked" is null', { picked: null, numbers: [4] }, [4]],
+    ['"picked" with holes, left out', { picked: sdkList({ 0: 1, 2: 3 }) }, [1, 3]],
   ])('takes %s', (_, json, picked) => {
     expect(BetModel.fromJson(json).picked).toEqual(picked);
   });

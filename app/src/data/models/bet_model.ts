@@ -1,5 +1,6 @@
 import { toLocalIso } from '../../core/utils/dates';
 import {
+  asList,
   integerElement,
   type JsonMap,
   parseDate,
@@ -147,7 +148,7 @@ export class BetModel implements BetFields {
   /** Reads a stored bet; throws when a key holds the wrong kind of value. */
   static fromJson(json: JsonMap): BetModel {
     const pickedKey = json.picked === undefined || json.picked === null ? 'numbers' : 'picked';
-    const winning = json.winning_numbers_at_settle;
+    const winning = asList(json.winning_numbers_at_settle);
     return new BetModel({
       id: textOf(json.id),
       type: BetType.fromCode(typeof json.type === 'string' ? json.type : undefined),
@@ -157,7 +158,7 @@ export class BetModel implements BetFields {
       status: strictText(json.status, 'status') ?? 'pending',
       repeats: integerPart(strictNumber(json.repeats, 'repeats')) ?? 1,
       combosCount: integerPart(strictNumber(json.combos_count, 'combos_count')) ?? 1,
-      winningNumbersAtSettle: Array.isArray(winning) ? integerList(winning) : undefined,
+      winningNumbersAtSettle: winning ? integerList(winning) : undefined,
       gain: integerPart(strictNumber(json.gain, 'gain')),
       settleDetail: textOf(json.settle_detail),
     });

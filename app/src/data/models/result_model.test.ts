@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sdkList } from '../../core/utils/testing/sdk_list';
 import { ResultArrivee, ResultModel, ResultRapports } from './result_model';
 import { freezeClockAt } from './testing/frozen_clock';
 
@@ -103,7 +104,7 @@ describe('ResultRapports.fromJson', () => {
 
   it('reads each of the five keys, and anything but a map as empty', () => {
     const rapports = ResultRapports.fromJson({
-      gagnant: [2500],
+      gagnant: 2500,
       place: { 7: 800 },
       jumele_g: { '3-7': 5000 },
       jumele_p: { '3-7': 1500 },
@@ -114,5 +115,45 @@ describe('ResultRapports.fromJson', () => {
     expect(rapports.jumeleG.get('3-7')).toBe(5000);
     expect(rapports.jumeleP.get('3-7')).toBe(1500);
     expect(rapports.trio.size).toBe(0);
+  });
+});
+
+describe('a result on the lowest horse numbers, in the shapes the SDKs hand over', () => {
+  const place = { 1: 900, 2: 1100, 3: 1300 };
+  const rapports = {
+    gagnant: sdkList({ 1: 2500 }),
+    place: sdkList(place),
+    jumele_g: { '1-2': 5000 },
+    jumele_p: { '1-2': 2000, '1-3': 2400, '2-3': 2800 },
+    trio: { '1-2-3': 15000 },
+  };
+
+  it('reads the payouts of horse 1 and of horses 1 to 3 as the map form would', () => {
+    const asLists = ResultRapports.fromJson(rapports);
+    const asMaps = ResultRapports.fromJson({ ...rapports, gagnant: { 1: 2500 }, place });
+    expect(asLists).toEqual(asMaps);
+    expect(Object.fromEntries(asLists.gagnant)).toEqual({ 1: 2500 });
+    expect(Object.fromEntries(asLists.place)).toEqual({ 1: 900, 2: 1100, 3: 1300 });
+  });
+
+  it.each([
+    ['a single key 0', [2500], { 0: 2500 }],
+    ['REST nulls for the holes', [null, 2500, null, 'x', 0, '700'], { 1: 2500, 5: 700 }],
+    ['sparse keys 2 and 7, left a map', { 2: 800, 7: 1200 }, { 2: 800, 7: 1200 }],
+  ])('reads a "place" map with %s', (_, value, expected) => {
+    expect(Object.fromEntries(ResultRapports.fromJson({ place: value }).place)).toEqual(expected);
+  });
+
+  it('reads the race node with its finishing order, non-starters and payouts', () => {
+    const result = ResultModel.fromRaceNode('r1', {
+      results: {
+        winning_numbers: [1, 2, 3],
+        arrivee: { ordre: [1, 2, 3, 4], non_partants: sdkList({ 1: 5, 2: 6 }) },
+        rapports,
+      },
+    });
+    expect(result.arrivee).toEqual(new ResultArrivee([1, 2, 3, 4], [5, 6], undefined));
+    expect(result.rapports?.gagnant.get('1')).toBe(2500);
+    expect([...(result.rapports?.place.keys() ?? [])]).toEqual(['1', '2', '3']);
   });
 });

@@ -1,6 +1,7 @@
 import { toLocalIso } from '../../core/utils/dates';
 import {
   asMap,
+  asNumberKeyedMap,
   integerElement,
   type JsonMap,
   parseDate,
@@ -59,7 +60,7 @@ export class ResultRapports {
 
 function payouts(value: unknown): Map<string, number> {
   const result = new Map<string, number>();
-  const map = asMap(value);
+  const map = asNumberKeyedMap(value);
   if (!map) return result;
   for (const [key, amount] of Object.entries(map)) {
     const payout = integerElement(amount);

@@ -82,6 +82,53 @@ describe('AppStore.bootstrap', () => {
     ]);
   });
 
+  it('reads races keyed by numbers and results on horses 1 to 3 as the SDK hands them over', async () => {
+    const client = backend.client();
+    await client.signInNewUser();
+    const cache = store(client);
+    const results = (first: number) => ({
+      winning_numbers: [first, 2, 3],
+      published_at: first * 1_000,
+      arrivee: { ordre: [first, 2, 3], non_partants: [4] },
+      rapports: {
+        gagnant: { [first]: 2500 },
+        place: { [first]: 900, 2: 1100, 3: 1300 },
+        jumele_g: { [`${first}-2`]: 5000 },
+      },
+    });
+    await backend.write('races', { 1: { results: results(1) }, 2: { results: results(5) } });
+    await cache.bootstrap();
+    await until(cache, () => cache.results.length === 2);
+    const [newest, oldest] = cache.results;
+    expect([newest?.id, oldest?.id]).toEqual(['2', '1']);
+    expect(oldest?.arrivee?.ordre).toEqual([1, 2, 3]);
+    expect(Object.fromEntries(oldest?.rapports?.gagnant ?? [])).toEqual({ 1: 2500 });
+    expect(Object.fromEntries(oldest?.rapports?.place ?? [])).toEqual({ 1: 900, 2: 1100, 3: 1300 });
+    expect(Object.fromEntries(oldest?.rapports?.jumeleG ?? [])).toEqual({ '1-2': 5000 });
+  });
+
+  it('reads a bet on horse 1 won on horses 1 to 3', async () => {
+    const client = backend.client();
+    const user = await client.signInNewUser();
+    const cache = store(client);
+    await cache.bootstrap();
+    await backend.write(`users/${user.uid}/bets/b1`, {
+      type: 'S/G',
+      picked: [1],
+      stake: 500,
+      status: 'won',
+      gain: 2500,
+      winning_numbers_at_settle: [1, 2, 3],
+    });
+    await until(cache, () => cache.bets.length === 1);
+    expect(cache.bets[0]).toMatchObject({
+      picked: [1],
+      status: 'won',
+      gain: 2500,
+      winningNumbersAtSettle: [1, 2, 3],
+    });
+  });
+
   it.each([
     ['the user node', (uid: string) => [`users/${uid}/first_name`, 'Awa']],
     ['a transaction', (uid: string) => [`users/${uid}/transactions/t1`, { amount: 500 }]],

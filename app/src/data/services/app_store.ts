@@ -10,7 +10,7 @@ import {
 } from 'firebase/database';
 import { firebaseHandles } from '../../core/firebase/firebase_init';
 import { Listenable } from '../../core/listenable';
-import { asMap } from '../../core/utils/json_parsers';
+import { asMap, asNumberKeyedMap } from '../../core/utils/json_parsers';
 import { BetModel } from '../models/bet_model';
 import { ResultModel } from '../models/result_model';
 import { UserModel } from '../models/user_model';
@@ -182,7 +182,8 @@ export class AppStore extends Listenable {
 
   /** The results of a races value, newest first; unreadable races are skipped. */
   static _parseResults(value: unknown): ResultModel[] {
-    const map = asMap(value);
+    // An operator may name races by numbers, and then the SDK hands the node over as a list.
+    const map = asNumberKeyedMap(value);
     if (!map) return [];
     const results: ResultModel[] = [];
     for (const [key, entry] of Object.entries(map)) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sdkList } from '../../core/utils/testing/sdk_list';
 import { BetType, RaceStatus } from '../models/bet_model';
 import { RaceConfigService } from './race_config_service';
 
@@ -63,6 +64,13 @@ describe('_applySnapshot readers', () => {
   it.each([
     ['a list', [3, '7', 0, -2, null, 4.6, 'x'], [3, 4, 7]],
     ['a map', { 3: true, 7: false, 9: 1, x: true }, [3, 9]],
+    ['a map of horse 1, as the SDKs hand it', sdkList({ 1: true }), [1]],
+    [
+      'a map of horses 1 to 3, as the SDKs hand it',
+      sdkList({ 1: true, 2: true, 3: true }),
+      [1, 2, 3],
+    ],
+    ['a map of horses 1 and 2, one withdrawn', sdkList({ 1: true, 2: false }), [1]],
     ['a text', '3,7', []],
     ['absent', undefined, []],
   ])('reads "non_starters" given as %s', (_, value, numbers) => {

@@ -1,6 +1,6 @@
 import { Listenable } from '../../core/listenable';
 import { formatHourMinute } from '../../core/utils/dates';
-import { asMap, parseLenientInt, textOf } from '../../core/utils/json_parsers';
+import { asMap, parseLenientInt, parseNumberSet, textOf } from '../../core/utils/json_parsers';
 import { BetType, RaceStatus } from '../models/bet_model';
 import { loadConfigNode } from './config_loading';
 import type { LiveNodeSource } from './live_node_source';
@@ -11,24 +11,6 @@ const maxBoundaryDelayMs = 86_400_000;
 function parseDateMs(value: unknown): Date | undefined {
   const ms = parseLenientInt(value);
   return ms !== undefined && ms > 0 ? new Date(ms) : undefined;
-}
-
-function parseNonStarters(value: unknown): Set<number> {
-  const numbers = new Set<number>();
-  if (Array.isArray(value)) {
-    for (const element of value) {
-      const n = parseLenientInt(element);
-      if (n !== undefined && n > 0) numbers.add(n);
-    }
-    return numbers;
-  }
-  const map = asMap(value);
-  if (!map) return numbers;
-  for (const [key, flag] of Object.entries(map)) {
-    const n = parseLenientInt(key);
-    if (n !== undefined && flag !== false) numbers.add(n);
-  }
-  return numbers;
 }
 
 function hourMinute(time: Date | undefined): string {
@@ -158,7 +140,7 @@ export class RaceConfigService extends Listenable {
     const map = asMap(value);
     if (!map) return;
     const runners = Math.min(99, Math.max(1, parseLenientInt(map.total_runners) ?? defaultRunners));
-    const nonStarters = parseNonStarters(map.non_starters);
+    const nonStarters = parseNumberSet(map.non_starters);
     const updatedAt = parseLenientInt(map.updated_at);
     const opensAt = parseDateMs(map.opens_at);
     const closesAt = parseDateMs(map.closes_at);

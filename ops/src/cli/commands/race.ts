@@ -1,5 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { formatHourMinute } from '../../../../app/src/core/utils/dates';
+import { parseNumberSet } from '../../../../app/src/core/utils/json_parsers';
 import { raceIdFor } from '../../seed/race_id';
 import { type CliContext, defineCommand, type OptionValues, textValue } from '../command';
 import { Refused } from '../refused';
@@ -17,14 +18,7 @@ async function readRace(db: Database): Promise<RaceNode | undefined> {
 }
 
 function nonStartersOf(race: RaceNode): number[] {
-  const value = race.non_starters;
-  const list = Array.isArray(value)
-    ? value
-    : Object.values(typeof value === 'object' && value ? value : {});
-  return list
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0)
-    .sort((a, b) => a - b);
+  return [...parseNumberSet(race.non_starters)].sort((a, b) => a - b);
 }
 
 function hhmm(ms: unknown): string {

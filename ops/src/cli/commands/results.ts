@@ -1,3 +1,4 @@
+import { parseNumberSet } from '../../../../app/src/core/utils/json_parsers';
 import { publishResults } from '../../../../functions/src/settlement/publish';
 import { defineCommand, type OptionValues, textValue } from '../command';
 import { Refused } from '../refused';
@@ -67,8 +68,7 @@ export const resultsPublish = defineCommand({
         `La course ${raceId} est encore ouverte aux paris : fermez-la d’abord (race close).`,
       );
     }
-    const configured =
-      current && Array.isArray(config.non_starters) ? config.non_starters.map(Number) : [];
+    const configured = current ? [...parseNumberSet(config.non_starters)] : [];
     const outcome = await publishResults(db, raceId, {
       ordre: input.order,
       nonPartants: input.nonPartants ?? configured,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sdkList } from '../../../core/utils/testing/sdk_list';
 import { ResultRapports } from '../../../data/models/result_model';
 import { _displayLabel, _storageKey, payoutGroups } from './rapport_rows';
 
@@ -24,6 +25,23 @@ describe('payout groups', () => {
       'Jumelé G.': ['7-3=6000'],
       'Jumelé P.': ['7-3=1500', '7-12=2100', '3-12=1800'],
       Trio: ['7-3-12=24000'],
+    });
+  });
+
+  it('shows a finish on horses 1 to 3 whose single-horse maps the SDK hands over as lists', () => {
+    const payouts = rapports({
+      gagnant: sdkList({ 1: 2500 }),
+      place: sdkList({ 1: 900, 2: 1100, 3: 1300 }),
+      jumele_g: { '1-3': 5000 },
+      jumele_p: { '1-2': 2000, '1-3': 2400, '2-3': 2800 },
+      trio: { '1-2-3': 15000 },
+    });
+    expect(rows(payoutGroups(payouts, [1, 3, 2]))).toEqual({
+      Gagnant: ['#1=2500'],
+      Placé: ['#1=900', '#3=1300', '#2=1100'],
+      'Jumelé G.': ['1-3=5000'],
+      'Jumelé P.': ['1-3=2400', '1-2=2000', '3-2=2800'],
+      Trio: ['1-3-2=15000'],
     });
   });
 
