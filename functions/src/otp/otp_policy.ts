@@ -44,23 +44,23 @@ export function callerCounters(
   budgets: OtpBudgets,
   now: number,
 ): BudgetCounter[] {
-  const day = budgetDay(now);
+  const today = budgetDay(now);
   const device = caller.device
     ? callerKey('device', caller.device)
     : callerKey('address', caller.address);
   return [
     {
-      path: paths.callerBudget(day, 'otp_device', device),
+      path: paths.callerBudget(today, 'otp_device', device),
       max: budgets.perDevice,
       refusal: 'Trop de codes demandés depuis cet appareil aujourd’hui. Réessayez demain.',
     },
     {
-      path: paths.callerBudget(day, 'otp_address', callerKey('address', caller.address)),
+      path: paths.callerBudget(today, 'otp_address', callerKey('address', caller.address)),
       max: budgets.perAddress,
       refusal: 'Trop de codes demandés depuis votre réseau aujourd’hui. Réessayez demain.',
     },
     {
-      path: paths.callerBudget(day, 'otp_overall', 'all'),
+      path: paths.callerBudget(today, 'otp_overall', 'all'),
       max: budgets.overall,
       refusal:
         'L’envoi des codes a atteint sa limite pour aujourd’hui. Réessayez demain ou contactez le support.',

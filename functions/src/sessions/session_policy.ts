@@ -31,11 +31,11 @@ export function sessionCounters(
   budgets: SessionBudgets,
   now: number,
 ): BudgetCounter[] {
-  const day = budgetDay(now);
+  const today = budgetDay(now);
   if (caller.uid) {
     return [
       {
-        path: paths.callerBudget(day, 'session_account', caller.uid),
+        path: paths.callerBudget(today, 'session_account', caller.uid),
         max: budgets.perAccount,
         refusal,
       },
@@ -43,12 +43,12 @@ export function sessionCounters(
   }
   return [
     {
-      path: paths.callerBudget(day, 'session_address', callerKey('address', caller.address)),
+      path: paths.callerBudget(today, 'session_address', callerKey('address', caller.address)),
       max: budgets.anonymousPerAddress,
       refusal,
     },
     {
-      path: paths.callerBudget(day, 'session_overall', 'all'),
+      path: paths.callerBudget(today, 'session_overall', 'all'),
       max: budgets.anonymousOverall,
       refusal,
     },
