@@ -10,8 +10,6 @@ const names = [
   'SMS_HTTP_TOKEN',
   'SMS_ENDPOINT_SECRET',
   'OTP_HASH_KEY',
-  'MERCHANT_NUMBER',
-  'ALIAS_DOMAIN',
   'OTP_DAILY_PER_DEVICE',
 ] as const;
 const saved = Object.fromEntries(names.map((name) => [name, process.env[name]]));
@@ -38,8 +36,6 @@ const complete = {
   ...httpProvider,
   SMS_ENDPOINT_SECRET: 'forwarder-secret',
   OTP_HASH_KEY: 'hash-key',
-  MERCHANT_NUMBER: '76000000',
-  ALIAS_DOMAIN: 'kalvano.bf',
 };
 
 type Reader = () => unknown;
@@ -50,8 +46,6 @@ const readers: Record<string, Reader> = {
   smsHttpToken: settings.smsHttpToken,
   smsEndpointSecret: settings.smsEndpointSecret,
   otpHashKey: settings.otpHashKey,
-  merchantNumber: settings.merchantNumber,
-  aliasDomain: settings.aliasDomain,
   appCheckEnforced: settings.appCheckEnforced,
   perDevice: () => settings.otpBudgets().perDevice,
 };
@@ -62,16 +56,12 @@ describe('deployment settings', () => {
     ['the emulators, nothing set', emulator, 'smsSender', 'function'],
     ['the emulators, nothing set', emulator, 'smsEndpointSecret', 'local-sms-secret'],
     ['the emulators, nothing set', emulator, 'otpHashKey', 'local-otp-key'],
-    ['the emulators, nothing set', emulator, 'merchantNumber', '75000000'],
-    ['the emulators, nothing set', emulator, 'aliasDomain', 'kalvano.local'],
     ['the emulators, nothing set', emulator, 'appCheckEnforced', false],
     ['the emulators, an HTTP provider', { ...emulator, ...httpProvider }, 'smsProvider', 'http'],
     ['production, nothing set', {}, 'smsProvider', MissingSetting],
     ['production, nothing set', {}, 'smsSender', MissingSetting],
     ['production, nothing set', {}, 'smsEndpointSecret', MissingSetting],
     ['production, nothing set', {}, 'otpHashKey', MissingSetting],
-    ['production, nothing set', {}, 'merchantNumber', MissingSetting],
-    ['production, nothing set', {}, 'aliasDomain', MissingSetting],
     ['production, nothing set', {}, 'appCheckEnforced', true],
     ['production, the outbox asked for', { SMS_PROVIDER: 'outbox' }, 'smsSender', MissingSetting],
     ['production, an unknown provider', { SMS_PROVIDER: 'twilio' }, 'smsProvider', MissingSetting],
@@ -96,8 +86,6 @@ describe('deployment settings', () => {
     ['production, complete', complete, 'smsSender', 'function'],
     ['production, complete', complete, 'smsEndpointSecret', 'forwarder-secret'],
     ['production, complete', complete, 'otpHashKey', 'hash-key'],
-    ['production, complete', complete, 'merchantNumber', '76000000'],
-    ['production, complete', complete, 'aliasDomain', 'kalvano.bf'],
     ['a budget left unset', complete, 'perDevice', 5],
     ['a budget set', { ...complete, OTP_DAILY_PER_DEVICE: '3' }, 'perDevice', 3],
     ['a budget set to zero', { ...complete, OTP_DAILY_PER_DEVICE: '0' }, 'perDevice', 5],

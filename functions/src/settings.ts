@@ -8,10 +8,10 @@ export function isLocalStack(): boolean {
   return Boolean(process.env.FIREBASE_DATABASE_EMULATOR_HOST);
 }
 
-// No defaults on what production must choose: the deploy asks for them, and at run time an
-// unset value falls back to the local default under the emulators only.
-const merchantNumberParam = defineString('MERCHANT_NUMBER');
-const aliasDomainParam = defineString('ALIAS_DOMAIN');
+const merchantNumberParam = defineString('MERCHANT_NUMBER', { default: '75000000' });
+const aliasDomainParam = defineString('ALIAS_DOMAIN', { default: 'kalvano.local' });
+// No default for the provider: the deploy asks for it, and at run time an unset one falls back
+// to the outbox under the emulators only.
 const smsProviderParam = defineString('SMS_PROVIDER', {
   description: 'SMS provider of the one-time codes: "http" (the outbox exists only locally)',
 });
@@ -73,8 +73,8 @@ function secretSetting(name: string, localDefault?: string): string {
 }
 
 export const settings = {
-  merchantNumber: () => requiredSetting('MERCHANT_NUMBER', merchantNumberParam.value(), '75000000'),
-  aliasDomain: () => requiredSetting('ALIAS_DOMAIN', aliasDomainParam.value(), 'kalvano.local'),
+  merchantNumber: () => stringSetting(() => merchantNumberParam.value(), '75000000'),
+  aliasDomain: () => stringSetting(() => aliasDomainParam.value(), 'kalvano.local'),
   /** "http" wherever the codes cost money; the outbox file exists under the emulators only. */
   smsProvider: (): 'http' | 'outbox' => {
     const provider = requiredSetting('SMS_PROVIDER', smsProviderParam.value(), 'outbox');
