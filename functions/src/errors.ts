@@ -44,6 +44,21 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A deployment setting or secret that production must set and did not: the function refuses to
+ * serve rather than fall back to a local default.
+ */
+export class MissingSetting extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingSetting';
+  }
+}
+
+/** What a caller reads while the deployment is incomplete. */
+export const unconfiguredMessage =
+  'Le service est momentanément indisponible. Réessayez plus tard.';
+
 export const internalMessage = 'Une erreur interne est survenue. Réessayez dans un instant.';
 
 /** Turns whatever a callable threw into the error its caller receives. */
@@ -53,6 +68,10 @@ export function toHttpsError(error: unknown, functionName: string): HttpsError {
     return new HttpsError(codeOf[error.kind], error.message);
   }
   if (error instanceof HttpsError) return error;
+  if (error instanceof MissingSetting) {
+    logger.error(`${functionName} cannot serve: ${error.message}`);
+    return new HttpsError('unavailable', unconfiguredMessage);
+  }
   logger.error(`${functionName} failed`, error);
   return new HttpsError('internal', internalMessage);
 }

@@ -8,12 +8,14 @@ import * as bets from './bets/place_bet';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/deposit_requests';
 import { resumeMatchedSms } from './deposits/payment_sms';
 import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
-import { Refusal, toHttpsError } from './errors';
+import { MissingSetting, Refusal, toHttpsError, unconfiguredMessage } from './errors';
 import { configuredPushSender, pushNotification } from './notifications/push';
 import * as otp from './otp/otp_service';
 import * as sessions from './sessions/record_session';
 import { otpHashKey, settings, smsEndpointSecret, smsHttpToken } from './settings';
+import { callerAddress } from './shared/caller';
 import { decideOnNode } from './shared/cas';
+import { pruneBudgets } from './shared/daily_budget';
 import { paths } from './shared/paths';
 import { eventMark, pruneProcessedEvents } from './shared/processed_events';
 import { asMap } from './shared/shared_core';
@@ -35,13 +37,16 @@ function callable<T>(
   body: (request: CallableRequest) => Promise<T>,
   secrets: SecretParam[] = [],
 ) {
-  return onCall({ region, secrets }, async (request) => {
-    try {
-      return await body(request);
-    } catch (error) {
-      throw toHttpsError(error, name);
-    }
-  });
+  return onCall(
+    { region, secrets, enforceAppCheck: settings.appCheckEnforced() },
+    async (request) => {
+      try {
+        return await body(request);
+      } catch (error) {
+        throw toHttpsError(error, name);
+      }
+    },
+  );
 }
 
 export const placeBet = callable('placeBet', async (request) => {
@@ -58,8 +63,11 @@ export const requestWithdraw = callable('requestWithdraw', async (request) => {
 export const sendOtp = callable(
   'sendOtp',
   async (request) => {
-    const { phone } = otp.parseSendOtpInput(request.data);
-    await otp.sendOtp(database(), configuredSmsSender(), settings.otpHashKey(), phone);
+    const { phone, device } = otp.parseSendOtpInput(request.data);
+    const sms = configuredSmsSender();
+    const hashKey = settings.otpHashKey();
+    const caller = { address: callerAddress(request.rawRequest), device };
+    await otp.sendOtpForCaller(database(), sms, hashKey, phone, caller, settings.otpBudgets());
     return { sent: true };
   },
   [otpHashKey, smsHttpToken],
@@ -83,7 +91,8 @@ export const verifyOtp = callable(
 
 export const recordSession = callable('recordSession', async (request) => {
   const { platform } = sessions.parseRecordSessionInput(request.data);
-  await sessions.recordSession(database(), request.auth?.uid, platform);
+  const caller = { uid: request.auth?.uid, address: callerAddress(request.rawRequest) };
+  await sessions.recordSession(database(), caller, platform, settings.sessionBudgets());
   return { recorded: true };
 });
 
@@ -97,6 +106,11 @@ export const paymentSms = onRequest({ region, secrets: [smsEndpointSecret] }, as
     );
     res.status(answer.status).json(answer.body);
   } catch (error) {
+    if (error instanceof MissingSetting) {
+      logger.error(`paymentSms cannot serve: ${error.message}`);
+      res.status(503).json({ error: unconfiguredMessage });
+      return;
+    }
     logger.error('paymentSms failed', error);
     res.status(500).json({ error: 'Erreur interne.' });
   }
@@ -153,3 +167,8 @@ export const onNotificationCreated = onValueCreated(
     });
   },
 );
+
+export const pruneCallerBudgets = onSchedule({ schedule: 'every 6 hours', region }, async () => {
+  const days = await pruneBudgets(database());
+  if (days > 0) logger.info(`caller budgets of ${days} past day(s) pruned`);
+});

@@ -70,6 +70,7 @@ function seed(): Record<string, unknown> {
     otp: { '+22670000001': { code_hash: 'h' } },
     sessions: { alice: { s1: { platform: 'android', at: 1 } } },
     processed_events: { e1: true },
+    caller_budgets: { '2026-12-20': { otp_device: { d1: 1 } } },
   };
 }
 
@@ -149,6 +150,7 @@ const rows: readonly Row[] = [
   closed('otp/+22670000001'),
   closed('sessions/alice'),
   closed('processed_events'),
+  closed('caller_budgets'),
 ];
 
 const tokens: Record<Who, string | undefined> = {

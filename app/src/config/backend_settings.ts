@@ -54,3 +54,10 @@ export const emulators: {
       functions: address(setting(env.VITE_FUNCTIONS_EMULATOR, '127.0.0.1:5001')),
     }
   : null;
+
+/** What App Check needs from the build: the reCAPTCHA Enterprise site key, or a debug token. */
+export const appCheckSettings = {
+  localStack: emulators !== null,
+  siteKey: env.VITE_APPCHECK_SITE_KEY || undefined,
+  debugToken: env.VITE_APPCHECK_DEBUG_TOKEN || undefined,
+};

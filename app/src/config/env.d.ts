@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_ALIAS_DOMAIN?: string;
   readonly VITE_AUTH_EMULATOR?: string;
   readonly VITE_FUNCTIONS_EMULATOR?: string;
+  readonly VITE_APPCHECK_SITE_KEY?: string;
+  readonly VITE_APPCHECK_DEBUG_TOKEN?: string;
 }

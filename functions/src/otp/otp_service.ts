@@ -3,23 +3,45 @@ import type { Database } from 'firebase-admin/database';
 import { z } from 'zod';
 import { Refusal } from '../errors';
 import { decideOnNode } from '../shared/cas';
+import { takeFromBudgets } from '../shared/daily_budget';
 import { type InputMessages, parseInput } from '../shared/input';
 import { paths } from '../shared/paths';
 import { burkinaPhone } from '../shared/phone';
 import { asMap } from '../shared/shared_core';
 import type { SmsSender } from '../sms/sms_sender';
 import { hashCode, newCode, sameHash } from './otp_code';
-import { codeLifetimeMs, maxWrongTries, recentSends, sendRefusal } from './otp_policy';
+import {
+  callerCounters,
+  codeLifetimeMs,
+  defaultOtpBudgets,
+  maxWrongTries,
+  type OtpBudgets,
+  type OtpCaller,
+  recentSends,
+  sendRefusal,
+} from './otp_policy';
 
 const phoneMessage = 'Numéro invalide : saisissez +226 suivi de 8 chiffres.';
 
-const sendSchema = z.object({ phone: z.string().regex(burkinaPhone) });
+const sendSchema = z.object({
+  phone: z.string().regex(burkinaPhone),
+  device: z
+    .string()
+    .regex(/^[\w-]{8,64}$/)
+    .optional(),
+});
 const verifySchema = z.object({
   phone: z.string().regex(burkinaPhone),
   code: z.string().regex(/^\d{6}$/),
 });
 
-const sendMessages: InputMessages = { notAMap: phoneMessage, fields: { phone: phoneMessage } };
+const sendMessages: InputMessages = {
+  notAMap: phoneMessage,
+  fields: {
+    phone: phoneMessage,
+    device: 'Appareil non reconnu : fermez puis rouvrez l’application.',
+  },
+};
 const verifyMessages: InputMessages = {
   notAMap: 'Demande de vérification illisible.',
   fields: { phone: phoneMessage, code: 'Le code doit comporter 6 chiffres.' },
@@ -45,20 +67,21 @@ function sendsOf(value: unknown): number[] {
   return list.filter((item): item is number => typeof item === 'number');
 }
 
-/** Sends a new code to the number, replacing any earlier one, within the send limits. */
+/** Sends a new code to the number, replacing any earlier one, within the number's limits. */
 export async function sendOtp(
   db: Database,
   sms: SmsSender,
   hashKey: string,
   phone: string,
   now: number = Date.now(),
+  perNumber: number = defaultOtpBudgets.perNumber,
 ): Promise<void> {
   const code = newCode();
   const codeHash = hashCode(hashKey, phone, code);
   const refusal = await decideOnNode(db.ref(paths.otp(phone)), (current) => {
     const stored = (asMap(current) ?? {}) as StoredCode;
     const sends = recentSends(sendsOf(stored.sends), now);
-    const refused = sendRefusal(sends, now);
+    const refused = sendRefusal(sends, now, perNumber);
     if (refused) return { outcome: refused };
     const next: StoredCode = {
       code_hash: codeHash,
@@ -76,6 +99,30 @@ export async function sendOtp(
     );
   } catch (error) {
     throw new Refusal('unavailable', 'L’envoi du SMS a échoué. Réessayez dans un instant.', error);
+  }
+}
+
+/**
+ * Sends a code on a caller's request: first within the day's budgets of its device, its address
+ * and everyone's, then within the number's own limits. A send the number refuses costs the
+ * caller nothing.
+ */
+export async function sendOtpForCaller(
+  db: Database,
+  sms: SmsSender,
+  hashKey: string,
+  phone: string,
+  caller: OtpCaller,
+  budgets: OtpBudgets,
+  now: number = Date.now(),
+): Promise<void> {
+  const reservation = await takeFromBudgets(db, callerCounters(caller, budgets, now));
+  if (reservation.refusal) throw new Refusal('tooManyRequests', reservation.refusal);
+  try {
+    await sendOtp(db, sms, hashKey, phone, now, budgets.perNumber);
+  } catch (error) {
+    if (error instanceof Refusal && error.kind === 'tooManyRequests') await reservation.giveBack();
+    throw error;
   }
 }
 

@@ -23,5 +23,8 @@ export const paths = {
   otp: (phone: string) => `otp/${phone}`,
   session: (uid: string) => `sessions/${uid}`,
   anonymousSessions: 'sessions_anonymous',
+  callerBudgets: 'caller_budgets',
+  callerBudget: (day: string, counter: string, key: string) =>
+    `caller_budgets/${day}/${counter}/${key}`,
   processedEvent: (eventId: string) => `processed_events/${eventId}`,
 } as const;

@@ -31,6 +31,7 @@ export function httpSmsSender(url: string, token: string, sender: string): SmsSe
   };
 }
 
+/** The provider the settings name; outside the emulators only a real one, else it throws. */
 export function configuredSmsSender(): SmsSender {
   if (settings.smsProvider() === 'http') {
     return httpSmsSender(settings.smsHttpUrl(), settings.smsHttpToken(), settings.smsHttpSender());

@@ -10,11 +10,13 @@ import {
 import { connectDatabaseEmulator, type Database, getDatabase } from 'firebase/database';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import {
+  appCheckSettings,
   databaseUrl,
   emulators,
   firebaseOptions,
   functionsRegion,
 } from '../../config/backend_settings';
+import { appCheckChoice, startAppCheck } from './app_check';
 
 /** The backend clients every service goes through. */
 export interface FirebaseHandles {
@@ -28,6 +30,7 @@ let handles: FirebaseHandles | null = null;
 
 function createHandles(): FirebaseHandles {
   const app = initializeApp(firebaseOptions);
+  startAppCheck(app, appCheckChoice(appCheckSettings));
   // IndexedDB persistence set up front: the default initialisation can hang in Android's web view.
   const auth = initializeAuth(app, {
     persistence: Capacitor.isNativePlatform()

@@ -1,6 +1,7 @@
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { firebaseHandles } from '../../core/firebase/firebase_init';
 import { asMap } from '../../core/utils/json_parsers';
+import { DeviceIdentity } from './device_identity';
 
 const callTimeoutMs = 20_000;
 
@@ -9,7 +10,10 @@ export class OtpService {
   private handle: Functions | undefined;
 
   /** `functions` defaults to the callable client of the deployment's region. */
-  constructor(functions?: Functions) {
+  constructor(
+    functions?: Functions,
+    private readonly device: () => Promise<string | undefined> = () => DeviceIdentity.instance.id(),
+  ) {
     this.handle = functions;
   }
 
@@ -18,8 +22,12 @@ export class OtpService {
     return this.handle;
   }
 
+  /** Sends the device's id along: the backend caps the codes one device asks for a day. */
   async sendOtp(phone: string): Promise<void> {
-    await httpsCallable(this.functions, 'sendOtp', { timeout: callTimeoutMs })({ phone });
+    const device = await this.device();
+    await httpsCallable(this.functions, 'sendOtp', { timeout: callTimeoutMs })(
+      device === undefined ? { phone } : { phone, device },
+    );
   }
 
   /** The custom token when the backend answers "verified" = true; undefined otherwise. */
