@@ -6,7 +6,7 @@ import { eventMemoryMs, pruneProcessedEvents } from '../shared/processed_events'
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
-import { receivePaymentSms, resumeMatchedSms } from './payment_sms';
+import { receivePaymentSms, resumePayments } from './payment_sms';
 
 let server: TestDatabase;
 
@@ -18,7 +18,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const payer = '70123456';
+// The number the seeded punter verified: he pays from his own phone.
+const payer = '70000001';
 
 function request(amount: number, date: number, extra: Record<string, unknown> = {}) {
   return {
@@ -47,20 +48,28 @@ async function status(db: Database, uid: string, txId: string) {
 }
 
 describe('deposits', () => {
-  it('credits the oldest matching request once, with its reference and a notification', async () => {
+  it('credits the request the punter waits on once, with its reference and a notification', async () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    expect(await deposit(db, 'p1', 't-new', request(1500, now - 1000))).toBe('indexed');
     expect(await deposit(db, 'p1', 't-old', request(1500, now - 5000))).toBe('indexed');
-    expect(await deposit(db, 'p1', 't-other', request(2000, now - 9000))).toBe('indexed');
+    expect(await deposit(db, 'p1', 't-other', request(2000, now - 3000))).toBe('indexed');
+    expect(await deposit(db, 'p1', 't-new', request(1500, now - 1000))).toBe('indexed');
+    // The abandoned request for the same number and amount gives way to the new one.
+    expect((await db.ref('users/p1/transactions/t-old').get()).val()).toMatchObject({
+      status: 'cancelled',
+      superseded_by: 't-new',
+    });
     const outcome = await receivePaymentSms(db, 'orange_money', sms(1500, 'OM1.A'), {}, now);
-    expect(outcome).toEqual({ status: 'matched', uid: 'p1', transactionId: 't-old' });
-    const tx = (await db.ref('users/p1/transactions/t-old').get()).val();
+    expect(outcome).toEqual({ status: 'matched', uid: 'p1', transactionId: 't-new' });
+    const tx = (await db.ref('users/p1/transactions/t-new').get()).val();
     expect(tx).toMatchObject({ status: 'completed', provider_tx_id: 'OM1.A' });
-    expect(await status(db, 'p1', 't-new')).toBe('awaiting_payment');
+    expect(await status(db, 'p1', 't-other')).toBe('awaiting_payment');
     expect((await db.ref('users/p1/balance').get()).val()).toBe(1500);
-    expect((await db.ref(`deposit_index/orange_money/${payer}/t-old`).get()).exists()).toBe(false);
+    expect((await db.ref(`deposit_index/orange_money/${payer}`).get()).val()).toEqual({
+      't-other': expect.anything(),
+    });
+    expect(Object.keys((await db.ref('deposit_live/p1').get()).val())).toEqual(['t-other']);
     const notices = (await db.ref('users/p1/notifications').get()).val();
     expect(Object.values(notices)).toMatchObject([
       { title: 'Dépôt confirmé', category: 'payment' },
@@ -73,7 +82,7 @@ describe('deposits', () => {
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
     await deposit(db, 'p1', 't1', request(1000, now - 2000));
-    await deposit(db, 'p1', 't2', request(1000, now - 1000));
+    await deposit(db, 'p1', 't2', request(1100, now - 1000));
     const outcomes = await Promise.all([
       receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
       receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
@@ -126,7 +135,7 @@ describe('deposits', () => {
     const record = request(1000, Date.now());
     await deposit(db, 'p1', 't1', record);
     await db.ref('users/p1/transactions/t1/status').set('cancelled');
-    await unindexDeposit(db, 't1', { ...record, status: 'cancelled' });
+    await unindexDeposit(db, 'p1', 't1', { ...record, status: 'cancelled' });
     expect((await db.ref('deposit_index').get()).exists()).toBe(false);
     expect(await receivePaymentSms(db, 'orange_money', sms(1000, 'OM5'), {})).toEqual({
       status: 'unmatched',
@@ -174,8 +183,8 @@ describe('deposits', () => {
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
     await deposit(db, 'p1', 'stale', request(1000, now - 16 * 60_000));
-    await deposit(db, 'p1', 'recent', request(1000, now - 60_000));
-    await deposit(db, 'p1', 'cancelled', request(1000, now - 20 * 60_000));
+    await deposit(db, 'p1', 'recent', request(1100, now - 60_000));
+    await deposit(db, 'p1', 'cancelled', request(1200, now - 20 * 60_000));
     await db.ref('users/p1/transactions/cancelled/status').set('cancelled');
     expect(await expireDeposits(db, now)).toBe(1);
     expect(await status(db, 'p1', 'stale')).toBe('failed');
@@ -218,8 +227,8 @@ describe('a matched SMS left uncredited', () => {
       uid: 'p1',
       transaction_id: 't1',
     });
-    expect(await resumeMatchedSms(db, now)).toBe(1);
-    expect(await resumeMatchedSms(db, now)).toBe(0);
+    expect(await resumePayments(db, now)).toBe(1);
+    expect(await resumePayments(db, now)).toBe(0);
     expect(await status(db, 'p1', 't1')).toBe('completed');
     expect((await db.ref('users/p1/balance').get()).val()).toBe(1000);
     expect((await db.ref('sms_inbox/s1/status').get()).val()).toBe('matched');
@@ -230,6 +239,6 @@ describe('a matched SMS left uncredited', () => {
     const { db } = server.admin();
     const now = Date.now();
     await db.ref('sms_inbox/s1').set({ status: 'matching', received_at: now - 1000, uid: 'p1' });
-    expect(await resumeMatchedSms(db, now)).toBe(0);
+    expect(await resumePayments(db, now)).toBe(0);
   });
 });
