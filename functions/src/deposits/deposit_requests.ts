@@ -90,7 +90,8 @@ async function takeLivePlace(
       if (entry.key === request.key && createdAt <= request.created_at) continue;
       kept[id] = { created_at: createdAt, key: String(entry.key) };
     }
-    if (!asMap(live[txId]) && Object.keys(kept).length >= maxLiveDeposits) return { outcome: false };
+    if (!asMap(live[txId]) && Object.keys(kept).length >= maxLiveDeposits)
+      return { outcome: false };
     return { next: { ...kept, [txId]: request }, outcome: true };
   });
 }
@@ -199,7 +200,13 @@ export async function unindexDeposit(
 /** Every deposit of the matching index, with the path of its entry. */
 export function* indexedEntries(
   index: unknown,
-): Generator<{ path: string; operatorId: string; payer: string; txId: string; entry: IndexedDeposit }> {
+): Generator<{
+  path: string;
+  operatorId: string;
+  payer: string;
+  txId: string;
+  entry: IndexedDeposit;
+}> {
   for (const [operatorId, payers] of Object.entries(asMap(index) ?? {})) {
     for (const [payer, deposits] of Object.entries(asMap(payers) ?? {})) {
       for (const [txId, raw] of Object.entries(asMap(deposits) ?? {})) {
@@ -224,8 +231,26 @@ export function* indexedEntries(
 /** SMS states that a job or a retry still moves on. */
 export const smsInProgress: readonly string[] = ['received', 'matching', 'holding'];
 
+/** Operator, payer and amount of every payment SMS still being worked on. */
+async function paymentsInProgress(db: Database): Promise<Set<string>> {
+  const keys = new Set<string>();
+  for (const status of smsInProgress) {
+    const found = await db.ref('sms_inbox').orderByChild('status').equalTo(status).get();
+    found.forEach((child) => {
+      const sms = asMap(child.val());
+      if (sms) keys.add(`${String(sms.operator)}:${String(sms.payer)}:${String(sms.amount)}`);
+    });
+  }
+  return keys;
+}
+
 /** A deposit whose payment was claimed, but whose SMS can no longer finish it, goes to review. */
-async function reviewIfOrphaned(db: Database, uid: string, txId: string, tx: Record<string, unknown>) {
+async function reviewIfOrphaned(
+  db: Database,
+  uid: string,
+  txId: string,
+  tx: Record<string, unknown>,
+) {
   if (tx.review === 'held') return;
   const smsId = typeof tx.sms_id === 'string' ? tx.sms_id : undefined;
   const sms = smsId ? asMap((await db.ref(paths.smsInbox(smsId)).get()).val()) : undefined;
@@ -244,9 +269,12 @@ async function reviewIfOrphaned(db: Database, uid: string, txId: string, tx: Rec
  */
 export async function expireDeposits(db: Database, now: number = Date.now()): Promise<number> {
   const index = (await db.ref(paths.depositIndex).get()).val();
+  const arriving = await paymentsInProgress(db);
   let expired = 0;
-  for (const { path, txId, entry } of indexedEntries(index)) {
+  for (const { path, operatorId, payer, txId, entry } of indexedEntries(index)) {
     if (entry.created_at > now - paymentWindowMs) continue;
+    // A payment on its way to this request came in time: let it finish first.
+    if (arriving.has(`${operatorId}:${payer}:${entry.amount}`)) continue;
     const status = await failIfAwaiting(db, entry.uid, txId, {
       expired: true,
       failure_reason: expiredReason,

@@ -8,6 +8,8 @@ import { seedPunter } from '../testing/punters';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
 import { receivePaymentSms, resumePayments } from './payment_sms';
 
+const otherPayer = '70555555';
+
 let server: TestDatabase;
 
 beforeAll(async () => {
@@ -195,6 +197,160 @@ describe('deposits', () => {
     const notices = Object.values((await db.ref('users/p1/notifications').get()).val());
     expect(notices).toMatchObject([{ title: 'Dépôt expiré' }]);
     expect(await expireDeposits(db, now)).toBe(0);
+  });
+});
+
+async function notices(db: Database, uid: string) {
+  return Object.values((await db.ref(`users/${uid}/notifications`).get()).val() ?? {});
+}
+
+describe('whose payment it is', () => {
+  it('holds for the operator a payment that two accounts asked for, and tells both', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'owner', 0, { phone: `+226${otherPayer}` });
+    await seedPunter(db, 'filer', 0);
+    const now = Date.now();
+    // The filer names the owner's number before the owner asks for his own deposit.
+    await deposit(
+      db,
+      'filer',
+      'tf',
+      request(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
+    );
+    await deposit(
+      db,
+      'owner',
+      'to',
+      request(1500, now - 2000, { user_phone: `+226${otherPayer}` }),
+    );
+    const text = composePaymentSms('orange_money', {
+      amount: 1500,
+      payer: otherPayer,
+      reference: 'OMH1',
+    });
+    expect(await receivePaymentSms(db, 'orange_money', text, {}, now)).toEqual({ status: 'held' });
+    for (const [uid, txId] of [
+      ['filer', 'tf'],
+      ['owner', 'to'],
+    ] as const) {
+      expect((await db.ref(`users/${uid}/transactions/${txId}`).get()).val()).toMatchObject({
+        status: 'pending_match',
+        review: 'held',
+      });
+      expect((await db.ref(`users/${uid}/balance`).get()).val()).toBe(0);
+      expect(await notices(db, uid)).toMatchObject([
+        {
+          title: 'Paiement en vérification',
+          message: expect.stringContaining('plusieurs comptes'),
+        },
+      ]);
+    }
+    const inbox = Object.values((await db.ref('sms_inbox').get()).val());
+    expect(inbox).toMatchObject([
+      { status: 'held', hold_reason: 'contested', candidates: { filer: 'tf', owner: 'to' } },
+    ]);
+    // Held requests are the operator's now: the expiry leaves them as they are.
+    expect(await expireDeposits(db, now + 20 * 60_000)).toBe(0);
+    expect(await status(db, 'filer', 'tf')).toBe('pending_match');
+  });
+
+  it.each([
+    ['a number nobody verified', undefined],
+    ['a number another account verified', `+226${otherPayer}`],
+    ['his own number before he verified it', 'unverified'],
+  ])('holds the payment of one account that names %s', async (_name, ownerPhone) => {
+    const { db } = server.admin();
+    if (ownerPhone === 'unverified') {
+      await seedPunter(db, 'filer', 0, { phone: `+226${otherPayer}`, phone_verified: null });
+    } else {
+      await seedPunter(db, 'filer', 0);
+      if (ownerPhone) await seedPunter(db, 'owner', 0, { phone: ownerPhone });
+    }
+    const now = Date.now();
+    await deposit(
+      db,
+      'filer',
+      'tf',
+      request(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
+    );
+    const text = composePaymentSms('orange_money', {
+      amount: 1500,
+      payer: otherPayer,
+      reference: 'OMH2',
+    });
+    expect(await receivePaymentSms(db, 'orange_money', text, {}, now)).toEqual({ status: 'held' });
+    expect((await db.ref('users/filer/transactions/tf').get()).val()).toMatchObject({
+      status: 'pending_match',
+      review: 'held',
+    });
+    expect((await db.ref('users/filer/balance').get()).val()).toBe(0);
+    expect(await notices(db, 'filer')).toMatchObject([{ title: 'Paiement en vérification' }]);
+    expect(Object.values((await db.ref('sms_inbox').get()).val())).toMatchObject([
+      { status: 'held', hold_reason: 'not_owner', candidates: { filer: 'tf' } },
+    ]);
+  });
+});
+
+describe('live requests of one punter', () => {
+  it('are at most three; a fourth is refused with its reason until one ends', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    const amounts = [1000, 1100, 1200, 1300];
+    const outcomes = [];
+    for (const [i, amount] of amounts.entries()) {
+      outcomes.push(await deposit(db, 'p1', `t${i}`, request(amount, now - 5000 + i)));
+    }
+    expect(outcomes).toEqual(['indexed', 'indexed', 'indexed', 'refused']);
+    expect((await db.ref('users/p1/transactions/t3').get()).val()).toMatchObject({
+      status: 'failed',
+      failure_reason:
+        'Votre demande de dépôt n’a pas pu être enregistrée : vous avez déjà 3 demandes de dépôt en attente. Payez ou annulez l’une d’elles avant d’en faire une autre.',
+    });
+    await db.ref('users/p1/transactions/t0/status').set('cancelled');
+    await unindexDeposit(db, 'p1', 't0', request(1000, now - 5000, { status: 'cancelled' }));
+    expect(await deposit(db, 'p1', 't4', request(1400, now))).toBe('indexed');
+  });
+
+  it('are at most three when many are filed at once', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => deposit(db, 'p1', `t${i}`, request(1000 + i, now))),
+    );
+    expect(outcomes.filter((o) => o === 'indexed')).toHaveLength(3);
+    const indexed = (await db.ref(`deposit_index/orange_money/${payer}`).get()).val();
+    expect(Object.keys(indexed)).toHaveLength(3);
+  });
+
+  it('free their places once past the payment window', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    for (const i of [0, 1, 2])
+      await deposit(db, 'p1', `old${i}`, request(1000 + i, now - 16 * 60_000));
+    expect(await deposit(db, 'p1', 'fresh', request(2000, now))).toBe('indexed');
+  });
+});
+
+describe('deposit amounts', () => {
+  it.each([
+    [1_000_000, undefined, 'indexed'],
+    [1_000_001, undefined, 'refused'],
+    [99_999_999_999, undefined, 'refused'],
+    [1_500_000, 2_000_000, 'indexed'],
+    [60_000, '50000', 'refused'],
+  ])('%i F with a configured maximum of %j is %s', async (amount, max, outcome) => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    if (max !== undefined) await db.ref('config/operators/orange_money/max_deposit').set(max);
+    expect(await deposit(db, 'p1', 't1', request(amount, Date.now()))).toBe(outcome);
+    if (outcome === 'refused') {
+      expect((await db.ref('users/p1/transactions/t1/failure_reason').get()).val()).toMatch(
+        /le montant maximum est de /,
+      );
+    }
   });
 });
 

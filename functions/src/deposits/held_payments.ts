@@ -79,9 +79,13 @@ export async function creditHeldPayment(
     const tx = asMap((await db.ref(paths.transaction(uid, txId)).get()).val());
     if (tx?.type !== 'deposit') throw new Refusal('notFound', `Aucun dépôt ${txId} pour ${uid}.`);
     if (tx.amount !== sms.amount) {
-      throw new Refusal('invalidInput', `Le dépôt ${txId} est de ${String(tx.amount)} F, le paiement de ${String(sms.amount)} F.`);
+      throw new Refusal(
+        'invalidInput',
+        `Le dépôt ${txId} est de ${String(tx.amount)} F, le paiement de ${String(sms.amount)} F.`,
+      );
     }
-    if (tx.status === 'completed') throw new Refusal('wrongState', `Le dépôt ${txId} est déjà crédité.`);
+    if (tx.status === 'completed')
+      throw new Refusal('wrongState', `Le dépôt ${txId} est déjà crédité.`);
   }
   const target = txId ?? (db.ref(`${paths.user(uid)}/transactions`).push().key as string);
   const token = randomUUID();
@@ -103,7 +107,10 @@ export async function creditHeldPayment(
   if (!taken) throw new Refusal('busy', 'Ce paiement vient de changer : relancez la liste.');
   const outcome = await driveSms(db, smsId, token);
   if (outcome.status !== 'matched') {
-    throw new Refusal('wrongState', `Le dépôt ${target} n’a pas pu recevoir ce paiement : il reste en attente.`);
+    throw new Refusal(
+      'wrongState',
+      `Le dépôt ${target} n’a pas pu recevoir ce paiement : il reste en attente.`,
+    );
   }
   return outcome;
 }

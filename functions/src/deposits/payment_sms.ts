@@ -46,7 +46,11 @@ function holds(sms: Sms | undefined, token: string): sms is Sms {
 }
 
 /** Takes the SMS for this worker when it is still in progress and nobody else works on it. */
-export async function takeSms(db: Database, smsId: string, now: number): Promise<string | undefined> {
+export async function takeSms(
+  db: Database,
+  smsId: string,
+  now: number,
+): Promise<string | undefined> {
   const token = randomUUID();
   const taken = await decideOnNode(db.ref(paths.smsInbox(smsId)), (current) => {
     const sms = asMap(current);
@@ -116,6 +120,15 @@ async function decide(db: Database, sms: Sms): Promise<Record<string, unknown>> 
   return { status: 'holding', hold_reason: 'contested', candidates };
 }
 
+/** True for a request that expired only after this payment had arrived. */
+function paidInTime(tx: Record<string, unknown> | undefined, sms: Sms): boolean {
+  return (
+    tx?.status === 'failed' &&
+    tx.expired === true &&
+    Number(sms.received_at) < Number(tx.date) + paymentWindowMs
+  );
+}
+
 /** Takes a deposit for this SMS: only one SMS can move it on to "pending_match". */
 async function claim(
   db: Database,
@@ -149,7 +162,7 @@ async function claim(
     const open = byOperator
       ? ['awaiting_payment', 'failed', 'cancelled'].includes(String(tx?.status)) ||
         (tx?.status === 'pending_match' && tx.review === 'held')
-      : tx?.status === 'awaiting_payment';
+      : tx?.status === 'awaiting_payment' || paidInTime(tx, sms);
     const fits =
       tx?.type === 'deposit' &&
       open &&
@@ -159,6 +172,8 @@ async function claim(
     if (!tx || !fits) return { outcome: false };
     const next: Record<string, unknown> = { ...tx, status: 'pending_match', sms_id: smsId };
     delete next.review;
+    delete next.expired;
+    delete next.failure_reason;
     if (review) next.review = 'held';
     return { next, outcome: true };
   });
@@ -207,7 +222,11 @@ async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean>
         [`${otherPath}/failure_reason`]: message,
         [paths.depositIndexEntry(String(sms.operator), String(sms.payer), String(otherTx))]: null,
         [paths.depositLiveEntry(other, String(otherTx))]: null,
-        ...notificationWrite(db, other, { title: 'Dépôt non crédité', message, category: 'payment' }),
+        ...notificationWrite(db, other, {
+          title: 'Dépôt non crédité',
+          message,
+          category: 'payment',
+        }),
       });
     }
     return {
@@ -219,11 +238,18 @@ async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean>
 }
 
 /** Hands a payment to the operator's review and tells every account that asked for it. */
-async function hold(db: Database, smsId: string, token: string, sms: Sms): Promise<boolean> {
+async function hold(
+  db: Database,
+  smsId: string,
+  token: string,
+  sms: Sms,
+  hooks: PipelineHooks,
+): Promise<boolean> {
   const claimed: Record<string, string> = {};
   for (const [uid, txId] of Object.entries(asMap(sms.candidates) ?? {})) {
     if (await claim(db, uid, String(txId), sms, smsId, true)) claimed[uid] = String(txId);
   }
+  await hooks.after?.('claimed');
   const message =
     sms.hold_reason === 'contested'
       ? `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu, mais plusieurs comptes l’ont demandé. Notre équipe vérifie à qui il revient avant de le créditer.`
@@ -239,7 +265,11 @@ async function hold(db: Database, smsId: string, token: string, sms: Sms): Promi
   for (const uid of Object.keys(claimed)) {
     Object.assign(
       notices,
-      notificationWrite(db, uid, { title: 'Paiement en vérification', message, category: 'payment' }),
+      notificationWrite(db, uid, {
+        title: 'Paiement en vérification',
+        message,
+        category: 'payment',
+      }),
     );
   }
   if (Object.keys(notices).length > 0) await db.ref().update(notices);
@@ -283,8 +313,7 @@ export async function driveSms(
         return { status: 'matched', uid, transactionId: txId };
       }
       case 'holding': {
-        if (!(await hold(db, smsId, token, sms))) return { status: 'duplicate' };
-        await hooks.after?.('claimed');
+        if (!(await hold(db, smsId, token, sms, hooks))) return { status: 'duplicate' };
         return { status: 'held' };
       }
       default:
