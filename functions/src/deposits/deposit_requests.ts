@@ -198,9 +198,7 @@ export async function unindexDeposit(
 }
 
 /** Every deposit of the matching index, with the path of its entry. */
-export function* indexedEntries(
-  index: unknown,
-): Generator<{
+export function* indexedEntries(index: unknown): Generator<{
   path: string;
   operatorId: string;
   payer: string;

@@ -13,7 +13,7 @@ describe('maxDepositOf', () => {
     ['1e6', defaultMaximumDeposit],
     [-1, defaultMaximumDeposit],
     [true, defaultMaximumDeposit],
-    [99_999_999_999_999_999, defaultMaximumDeposit],
+    [2 ** 60, defaultMaximumDeposit],
   ])('%j allows %i F', (value, max) => {
     expect(maxDepositOf(value)).toBe(max);
   });
