@@ -52,7 +52,7 @@ export async function listHeldPayments(db: Database): Promise<HeldPayment[]> {
 
 /**
  * Credits a held or unclaimed payment to the punter the operator names: to his request
- * `txId` when given, or to a new deposit record. It goes through the pipeline's own claim
+ * `txId` when given, else to the request he made for it, else to a new deposit record. It goes through the pipeline's own claim
  * and credit, so it is credited once whatever is run again.
  */
 export async function creditHeldPayment(
@@ -87,7 +87,12 @@ export async function creditHeldPayment(
     if (tx.status === 'completed')
       throw new Refusal('wrongState', `Le dépôt ${txId} est déjà crédité.`);
   }
-  const target = txId ?? (db.ref(`${paths.user(uid)}/transactions`).push().key as string);
+  const asked = asMap(sms.candidates)?.[uid];
+  const target =
+    txId ??
+    (typeof asked === 'string'
+      ? asked
+      : (db.ref(`${paths.user(uid)}/transactions`).push().key as string));
   const token = randomUUID();
   const taken = await decideOnNode(db.ref(paths.smsInbox(smsId)), (current) => {
     const live = asMap(current);

@@ -223,9 +223,9 @@ describe('a payment nobody awaits', () => {
       failure_reason: expect.stringContaining('crédité à un autre compte'),
     });
     const told = Object.values((await db.ref('users/a/notifications').get()).val());
-    expect(told).toMatchObject([
-      { title: 'Paiement en vérification' },
-      { title: 'Dépôt non crédité' },
+    expect(told.map((n) => (n as { title: string }).title).sort()).toEqual([
+      'Dépôt non crédité',
+      'Paiement en vérification',
     ]);
     expect((await db.ref('users/a/balance').get()).val()).toBe(0);
     expect((await db.ref('users/b/balance').get()).val()).toBe(1500);

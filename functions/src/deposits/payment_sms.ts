@@ -254,26 +254,24 @@ async function hold(
     sms.hold_reason === 'contested'
       ? `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu, mais plusieurs comptes l’ont demandé. Notre équipe vérifie à qui il revient avant de le créditer.`
       : `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu d’un numéro qui n’est pas celui de votre compte. Notre équipe le vérifie avant de le créditer.`;
-  const ref = db.ref(paths.smsInbox(smsId));
-  const mine = await decideOnNode(ref, (current) => {
+  // Written before the SMS is closed, under one key per payment, so a worker that takes over
+  // writes the same notices again rather than new ones.
+  const notices: Record<string, unknown> = {};
+  for (const uid of Object.keys(claimed)) {
+    notices[paths.notification(uid, `held_${smsId}`)] = {
+      title: 'Paiement en vérification',
+      message,
+      category: 'payment',
+      created_at: ServerValue.TIMESTAMP,
+      read: false,
+    };
+  }
+  if (Object.keys(notices).length > 0) await db.ref().update(notices);
+  return decideOnNode(db.ref(paths.smsInbox(smsId)), (current) => {
     const now = asMap(current);
     if (!holds(now, token) || now.status !== 'holding') return { outcome: false };
     return { next: { ...now, status: 'held', candidates: claimed, lease: null }, outcome: true };
   });
-  if (!mine) return false;
-  const notices: Record<string, unknown> = {};
-  for (const uid of Object.keys(claimed)) {
-    Object.assign(
-      notices,
-      notificationWrite(db, uid, {
-        title: 'Paiement en vérification',
-        message,
-        category: 'payment',
-      }),
-    );
-  }
-  if (Object.keys(notices).length > 0) await db.ref().update(notices);
-  return true;
 }
 
 /**
