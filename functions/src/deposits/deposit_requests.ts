@@ -24,6 +24,11 @@ export interface IndexedDeposit {
   readonly created_at: number;
 }
 
+/** Operator, payer and amount of a request: a newer request with the same key replaces it. */
+export function liveRequestKey(operatorId: string, payer: string, amount: unknown): string {
+  return `${operatorId}:${payer}:${String(amount)}`;
+}
+
 /** What deposit_live/<uid> keeps of each request of the punter that may still be paid. */
 interface LiveRequest {
   readonly created_at: number;
@@ -163,7 +168,7 @@ export async function indexDepositRequest(
   }
   if (!acceptsPhone(operator, phone)) return refuse(phonePrefixRefusal(operator));
   const createdAt = typeof tx.date === 'number' ? tx.date : now;
-  const live = { created_at: createdAt, key: `${operator.id}:${payer}:${amount}` };
+  const live = { created_at: createdAt, key: liveRequestKey(operator.id, payer, amount) };
   if (!(await takeLivePlace(db, uid, txId, live, now))) {
     return refuse(
       `vous avez déjà ${maxLiveDeposits} demandes de dépôt en attente. Payez ou annulez l’une d’elles avant d’en faire une autre.`,
@@ -236,7 +241,7 @@ async function paymentsInProgress(db: Database): Promise<Set<string>> {
     const found = await db.ref('sms_inbox').orderByChild('status').equalTo(status).get();
     found.forEach((child) => {
       const sms = asMap(child.val());
-      if (sms) keys.add(`${String(sms.operator)}:${String(sms.payer)}:${String(sms.amount)}`);
+      if (sms) keys.add(liveRequestKey(String(sms.operator), String(sms.payer), sms.amount));
     });
   }
   return keys;
@@ -272,7 +277,7 @@ export async function expireDeposits(db: Database, now: number = Date.now()): Pr
   for (const { path, operatorId, payer, txId, entry } of indexedEntries(index)) {
     if (entry.created_at > now - paymentWindowMs) continue;
     // A payment on its way to this request came in time: let it finish first.
-    if (arriving.has(`${operatorId}:${payer}:${entry.amount}`)) continue;
+    if (arriving.has(liveRequestKey(operatorId, payer, entry.amount))) continue;
     const status = await failIfAwaiting(db, entry.uid, txId, {
       expired: true,
       failure_reason: expiredReason,
