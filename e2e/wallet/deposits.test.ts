@@ -170,6 +170,38 @@ describe('deposits', () => {
     await context.close();
   });
 
+  it('shows why a fourth request waiting at once is refused', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    for (const amount of [1000, 1100, 1200]) {
+      const id = `live-${amount}`;
+      await s.write(`users/${punter.uid}/transactions/${id}`, {
+        type: 'deposit',
+        amount,
+        date: Date.now(),
+        status: 'awaiting_payment',
+        operator_id: 'orange_money',
+        merchant_number: '75000000',
+        user_phone: punter.phone,
+      });
+    }
+    await expect
+      .poll(async () => (await s.admin.db.ref(`deposit_live/${punter.uid}`).get()).numChildren())
+      .toBe(3);
+    const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+    await tapTop(page, 'Depot');
+    await waitForTop(page, '/depot');
+    await fillTop(page, 'Montant (F CFA)', '1300');
+    await fillTop(page, 'Numéro Orange Money', punter.digits);
+    await tapTop(page, 'Continuer vers le paiement');
+    await seeTop(page, 'Échec — non confirmé');
+    await topPage(page)
+      .getByTestId('payment-note')
+      .filter({ hasText: 'vous avez déjà 3 demandes de dépôt en attente' })
+      .waitFor();
+    await context.close();
+  });
+
   it('refuses 499 F, a disabled operator and a number outside the prefixes, writing nothing', async () => {
     const s = stack();
     const punter = await newPunter(s);

@@ -19,15 +19,14 @@ import {
   TransactionStatus,
 } from '../../../data/models/transaction_model';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { lazyDatabase } from '../../../data/services/lazy_database';
 import { OperatorConfigService } from '../../../data/services/operator_config_service';
+import { supportNumber } from '../../../data/services/support_contact';
 import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
 import { clipboard } from '../../../platform/clipboard';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
 import { PrimaryButton } from '../../components/primary_button';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { supportNumberText } from '../profile/whatsapp_support';
 import { mmss } from './countdown_text';
 import { OperatorHeader } from './operator_header';
 import { dialUssd } from './ussd_dial';
@@ -215,10 +214,9 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
 
   useEffect(() => {
     if (progress.outcome !== 'expired') return;
-    void lazyDatabase()
-      .then((db) => db.readOnce('config/support/whatsapp_number'))
-      .then((value) => {
-        if (shown()) setSupport(supportNumberText(value));
+    supportNumber()
+      .then((number) => {
+        if (shown()) setSupport(number);
       })
       .catch(() => undefined);
   }, [progress.outcome, shown]);
