@@ -96,6 +96,16 @@ describe('deposits', () => {
     );
     await seeTop(page, 'Échec — non confirmé');
     await messageBar(page, 'Paiement non confirmé. Réessayez ou contactez le support.');
+    // A payment made now could still be credited: the screen says so, and no longer dials.
+    await topPage(page)
+      .getByTestId('payment-note')
+      .filter({ hasText: 'peut encore être crédité' })
+      .filter({ hasText: 'contactez le support au +226 75 00 00 99' })
+      .waitFor();
+    expect(await topPage(page).getByRole('button', { name: 'Composer maintenant' }).count()).toBe(
+      0,
+    );
+    await keepScreenshot(page, 'wallet/deposit-expired');
     await page.goBack();
     await waitForTop(page, '/account');
     await openHistory(page);
@@ -103,6 +113,91 @@ describe('deposits', () => {
       .getByTestId('transaction-tile')
       .first()
       .getByText('Échoué', { exact: true })
+      .waitFor();
+    await context.close();
+  });
+
+  it('finds the waiting screen again after a reload, and from the pending deposit of the account', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+    await requestDeposit(page, '1500', punter.digits);
+    await page.reload();
+    await seeTop(page, 'En attente de votre paiement…');
+    expect(await topPage(page).getByTestId('ussd-code').textContent()).toBe(
+      '*144*10*75000000*1500#',
+    );
+    await page.goto(`${s.appUrl}/account`);
+    await waitForTop(page, '/account');
+    await topPage(page).getByTestId('transaction-tile').first().click();
+    await page
+      .getByTestId('transaction-sheet')
+      .getByRole('button', { name: 'Suivre le paiement' })
+      .click();
+    await waitForTop(page, '/depot');
+    await seeTop(page, 'En attente de votre paiement…');
+    await s.ops(
+      'payment-sms',
+      '--operator',
+      'orange_money',
+      '--from',
+      punter.digits,
+      '--amount',
+      '1500',
+    );
+    await page.getByRole('dialog').getByText('Paiement reçu', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('tells a punter paying from a number not his own that the payment waits for checking', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    const other = String(Number(punter.digits) + 1).padStart(8, '0');
+    const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+    await requestDeposit(page, '2500', other);
+    await s.ops('payment-sms', '--operator', 'orange_money', '--from', other, '--amount', '2500');
+    await seeTop(page, 'SMS reçu — vérification en cours…');
+    await topPage(page)
+      .getByTestId('payment-note')
+      .filter({ hasText: 'Notre équipe le vérifie avant de le créditer' })
+      .waitFor();
+    expect(await topPage(page).getByTestId('countdown').count()).toBe(0);
+    expect(await topPage(page).getByRole('button', { name: 'Composer maintenant' }).count()).toBe(
+      0,
+    );
+    expect((await s.admin.db.ref(`users/${punter.uid}/balance`).get()).val()).toBe(0);
+    await keepScreenshot(page, 'wallet/deposit-held');
+    await context.close();
+  });
+
+  it('shows why a fourth request waiting at once is refused', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    for (const amount of [1000, 1100, 1200]) {
+      const id = `live-${amount}`;
+      await s.write(`users/${punter.uid}/transactions/${id}`, {
+        type: 'deposit',
+        amount,
+        date: Date.now(),
+        status: 'awaiting_payment',
+        operator_id: 'orange_money',
+        merchant_number: '75000000',
+        user_phone: punter.phone,
+      });
+    }
+    await expect
+      .poll(async () => (await s.admin.db.ref(`deposit_live/${punter.uid}`).get()).numChildren())
+      .toBe(3);
+    const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+    await tapTop(page, 'Depot');
+    await waitForTop(page, '/depot');
+    await fillTop(page, 'Montant (F CFA)', '1300');
+    await fillTop(page, 'Numéro Orange Money', punter.digits);
+    await tapTop(page, 'Continuer vers le paiement');
+    await seeTop(page, 'Échec — non confirmé');
+    await topPage(page)
+      .getByTestId('payment-note')
+      .filter({ hasText: 'vous avez déjà 3 demandes de dépôt en attente' })
       .waitFor();
     await context.close();
   });
@@ -117,6 +212,14 @@ describe('deposits', () => {
     await fillTop(page, 'Numéro Orange Money', punter.digits);
     await tapTop(page, 'Continuer vers le paiement');
     await messageBar(page, 'Montant minimum : 500 F.');
+    for (const amount of ['1000001', '99999999999']) {
+      await fillTop(page, 'Montant (F CFA)', amount);
+      await tapTop(page, 'Continuer vers le paiement');
+      await page
+        .locator('ion-toast')
+        .getByText(/^Montant maximum : 1\s000\s000 F\.$/)
+        .waitFor();
+    }
 
     await s.write('config/operators/moov_money', { phone_prefixes: ['01', '02'] });
     await topPage(page).getByRole('button', { name: 'Moov Money' }).click();

@@ -69,6 +69,8 @@ describe('placeBet through the functions host', () => {
 describe('a deposit from request to credit', () => {
   it('indexes the request, matches the SMS once, credits and notifies', async () => {
     const punter = await stack.register();
+    // Paid from the number the punter verified: his own, credited without a check by hand.
+    await stack.admin.ref(`users/${punter.uid}/phone_verified`).set(true);
     const tx = push(ref(punter.db, `users/${punter.uid}/transactions`));
     await set(tx, {
       type: 'deposit',

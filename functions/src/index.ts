@@ -6,7 +6,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { auth, database } from './admin';
 import * as bets from './bets/place_bet';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/deposit_requests';
-import { resumeMatchedSms } from './deposits/payment_sms';
+import { resumePayments } from './deposits/payment_sms';
 import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
 import { MissingSetting, Refusal, toHttpsError, unconfiguredMessage } from './errors';
 import { configuredPushSender, pushNotification } from './notifications/push';
@@ -117,7 +117,8 @@ export const paymentSms = onRequest({ region, secrets: [smsEndpointSecret] }, as
 });
 
 export const onDepositRequested = onValueCreated(
-  { ref: 'users/{uid}/transactions/{txId}', region },
+  // Redelivered after a crash; every step of the indexing is safe to run again.
+  { ref: 'users/{uid}/transactions/{txId}', region, retry: true },
   async (event) => {
     await indexDepositRequest(
       database(),
@@ -135,7 +136,7 @@ export const onDepositCancelled = onValueUpdated(
     const after = asMap(event.data.after.val());
     if (after?.type !== 'deposit' || after.status !== 'cancelled') return;
     if (asMap(event.data.before.val())?.status === 'cancelled') return;
-    await unindexDeposit(database(), event.params.txId, after);
+    await unindexDeposit(database(), event.params.uid, event.params.txId, after);
   },
 );
 
@@ -145,7 +146,7 @@ export const expireDepositRequests = onSchedule(
     const db = database();
     const expired = await expireDeposits(db);
     if (expired > 0) logger.info(`${expired} deposit request(s) expired`);
-    await resumeMatchedSms(db);
+    await resumePayments(db);
     await pruneProcessedEvents(db);
   },
 );

@@ -54,7 +54,7 @@ function seed(): Record<string, unknown> {
     races: { R1: { settled_at: 1 } },
     config: {
       race: { total_runners: 12 },
-      operators: { orange_money: { enabled: true } },
+      operators: { orange_money: { enabled: true }, moov_money: { max_deposit: 50_000 } },
       app_update: { enabled: false },
       news_ticker: { enabled: true },
       terms: { text: 'CGU' },
@@ -146,6 +146,7 @@ const rows: readonly Row[] = [
   closed('wallet_locks/alice'),
   closed('race_bets/R1'),
   closed('deposit_index'),
+  closed('deposit_live/alice'),
   closed('sms_inbox'),
   closed('otp/+22670000001'),
   closed('sessions/alice'),
@@ -246,6 +247,20 @@ describe('security rules', () => {
       false,
     ],
     [
+      'a deposit over the default maximum',
+      'PUT',
+      'users/alice/transactions/t2',
+      { ...deposit, amount: 1_000_001 },
+      false,
+    ],
+    [
+      'a deposit over the operator’s maximum',
+      'PUT',
+      'users/alice/transactions/t2',
+      { ...deposit, operator_id: 'moov_money', amount: 50_001 },
+      false,
+    ],
+    [
       'a deposit with a client date',
       'PUT',
       'users/alice/transactions/t2',
@@ -296,6 +311,20 @@ describe('security rules', () => {
     expect(await rest(namespace, 'owner', method, path, body)).toBe(401);
     expect((await db.ref(path).get()).val()).toEqual(before);
   });
+
+  it.each([
+    ['orange_money', 1_000_000, undefined],
+    ['moov_money', 50_000, undefined],
+    ['orange_money', 1_500_000, 2_000_000],
+  ])(
+    'lets the owner ask for a %s deposit of %i F under a maximum of %j',
+    async (operatorId, amount, max) => {
+      const { db, namespace } = await seeded();
+      if (max !== undefined) await db.ref(`config/operators/${operatorId}/max_deposit`).set(max);
+      const body = { ...deposit, operator_id: operatorId, amount };
+      expect(await rest(namespace, 'owner', 'PUT', 'users/alice/transactions/t9', body)).toBe(200);
+    },
+  );
 
   it('lets the owner cancel a deposit only while it awaits payment', async () => {
     const { db, namespace } = await seeded();

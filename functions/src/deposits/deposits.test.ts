@@ -6,7 +6,9 @@ import { eventMemoryMs, pruneProcessedEvents } from '../shared/processed_events'
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
-import { receivePaymentSms, resumeMatchedSms } from './payment_sms';
+import { receivePaymentSms, resumePayments } from './payment_sms';
+
+const otherPayer = '70555555';
 
 let server: TestDatabase;
 
@@ -18,7 +20,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const payer = '70123456';
+// The number the seeded punter verified: he pays from his own phone.
+const payer = '70000001';
 
 function request(amount: number, date: number, extra: Record<string, unknown> = {}) {
   return {
@@ -47,20 +50,28 @@ async function status(db: Database, uid: string, txId: string) {
 }
 
 describe('deposits', () => {
-  it('credits the oldest matching request once, with its reference and a notification', async () => {
+  it('credits the request the punter waits on once, with its reference and a notification', async () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    expect(await deposit(db, 'p1', 't-new', request(1500, now - 1000))).toBe('indexed');
     expect(await deposit(db, 'p1', 't-old', request(1500, now - 5000))).toBe('indexed');
-    expect(await deposit(db, 'p1', 't-other', request(2000, now - 9000))).toBe('indexed');
+    expect(await deposit(db, 'p1', 't-other', request(2000, now - 3000))).toBe('indexed');
+    expect(await deposit(db, 'p1', 't-new', request(1500, now - 1000))).toBe('indexed');
+    // The abandoned request for the same number and amount gives way to the new one.
+    expect((await db.ref('users/p1/transactions/t-old').get()).val()).toMatchObject({
+      status: 'cancelled',
+      superseded_by: 't-new',
+    });
     const outcome = await receivePaymentSms(db, 'orange_money', sms(1500, 'OM1.A'), {}, now);
-    expect(outcome).toEqual({ status: 'matched', uid: 'p1', transactionId: 't-old' });
-    const tx = (await db.ref('users/p1/transactions/t-old').get()).val();
+    expect(outcome).toEqual({ status: 'matched', uid: 'p1', transactionId: 't-new' });
+    const tx = (await db.ref('users/p1/transactions/t-new').get()).val();
     expect(tx).toMatchObject({ status: 'completed', provider_tx_id: 'OM1.A' });
-    expect(await status(db, 'p1', 't-new')).toBe('awaiting_payment');
+    expect(await status(db, 'p1', 't-other')).toBe('awaiting_payment');
     expect((await db.ref('users/p1/balance').get()).val()).toBe(1500);
-    expect((await db.ref(`deposit_index/orange_money/${payer}/t-old`).get()).exists()).toBe(false);
+    expect((await db.ref(`deposit_index/orange_money/${payer}`).get()).val()).toEqual({
+      't-other': expect.anything(),
+    });
+    expect(Object.keys((await db.ref('deposit_live/p1').get()).val())).toEqual(['t-other']);
     const notices = (await db.ref('users/p1/notifications').get()).val();
     expect(Object.values(notices)).toMatchObject([
       { title: 'Dépôt confirmé', category: 'payment' },
@@ -73,7 +84,7 @@ describe('deposits', () => {
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
     await deposit(db, 'p1', 't1', request(1000, now - 2000));
-    await deposit(db, 'p1', 't2', request(1000, now - 1000));
+    await deposit(db, 'p1', 't2', request(1100, now - 1000));
     const outcomes = await Promise.all([
       receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
       receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
@@ -126,7 +137,7 @@ describe('deposits', () => {
     const record = request(1000, Date.now());
     await deposit(db, 'p1', 't1', record);
     await db.ref('users/p1/transactions/t1/status').set('cancelled');
-    await unindexDeposit(db, 't1', { ...record, status: 'cancelled' });
+    await unindexDeposit(db, 'p1', 't1', { ...record, status: 'cancelled' });
     expect((await db.ref('deposit_index').get()).exists()).toBe(false);
     expect(await receivePaymentSms(db, 'orange_money', sms(1000, 'OM5'), {})).toEqual({
       status: 'unmatched',
@@ -174,8 +185,8 @@ describe('deposits', () => {
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
     await deposit(db, 'p1', 'stale', request(1000, now - 16 * 60_000));
-    await deposit(db, 'p1', 'recent', request(1000, now - 60_000));
-    await deposit(db, 'p1', 'cancelled', request(1000, now - 20 * 60_000));
+    await deposit(db, 'p1', 'recent', request(1100, now - 60_000));
+    await deposit(db, 'p1', 'cancelled', request(1200, now - 20 * 60_000));
     await db.ref('users/p1/transactions/cancelled/status').set('cancelled');
     expect(await expireDeposits(db, now)).toBe(1);
     expect(await status(db, 'p1', 'stale')).toBe('failed');
@@ -186,6 +197,160 @@ describe('deposits', () => {
     const notices = Object.values((await db.ref('users/p1/notifications').get()).val());
     expect(notices).toMatchObject([{ title: 'Dépôt expiré' }]);
     expect(await expireDeposits(db, now)).toBe(0);
+  });
+});
+
+async function notices(db: Database, uid: string) {
+  return Object.values((await db.ref(`users/${uid}/notifications`).get()).val() ?? {});
+}
+
+describe('whose payment it is', () => {
+  it('holds for the operator a payment that two accounts asked for, and tells both', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'owner', 0, { phone: `+226${otherPayer}` });
+    await seedPunter(db, 'filer', 0);
+    const now = Date.now();
+    // The filer names the owner's number before the owner asks for his own deposit.
+    await deposit(
+      db,
+      'filer',
+      'tf',
+      request(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
+    );
+    await deposit(
+      db,
+      'owner',
+      'to',
+      request(1500, now - 2000, { user_phone: `+226${otherPayer}` }),
+    );
+    const text = composePaymentSms('orange_money', {
+      amount: 1500,
+      payer: otherPayer,
+      reference: 'OMH1',
+    });
+    expect(await receivePaymentSms(db, 'orange_money', text, {}, now)).toEqual({ status: 'held' });
+    for (const [uid, txId] of [
+      ['filer', 'tf'],
+      ['owner', 'to'],
+    ] as const) {
+      expect((await db.ref(`users/${uid}/transactions/${txId}`).get()).val()).toMatchObject({
+        status: 'pending_match',
+        review: 'held',
+      });
+      expect((await db.ref(`users/${uid}/balance`).get()).val()).toBe(0);
+      expect(await notices(db, uid)).toMatchObject([
+        {
+          title: 'Paiement en vérification',
+          message: expect.stringContaining('plusieurs comptes'),
+        },
+      ]);
+    }
+    const inbox = Object.values((await db.ref('sms_inbox').get()).val());
+    expect(inbox).toMatchObject([
+      { status: 'held', hold_reason: 'contested', candidates: { filer: 'tf', owner: 'to' } },
+    ]);
+    // Held requests are the operator's now: the expiry leaves them as they are.
+    expect(await expireDeposits(db, now + 20 * 60_000)).toBe(0);
+    expect(await status(db, 'filer', 'tf')).toBe('pending_match');
+  });
+
+  it.each([
+    ['a number nobody verified', undefined],
+    ['a number another account verified', `+226${otherPayer}`],
+    ['his own number before he verified it', 'unverified'],
+  ])('holds the payment of one account that names %s', async (_name, ownerPhone) => {
+    const { db } = server.admin();
+    if (ownerPhone === 'unverified') {
+      await seedPunter(db, 'filer', 0, { phone: `+226${otherPayer}`, phone_verified: null });
+    } else {
+      await seedPunter(db, 'filer', 0);
+      if (ownerPhone) await seedPunter(db, 'owner', 0, { phone: ownerPhone });
+    }
+    const now = Date.now();
+    await deposit(
+      db,
+      'filer',
+      'tf',
+      request(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
+    );
+    const text = composePaymentSms('orange_money', {
+      amount: 1500,
+      payer: otherPayer,
+      reference: 'OMH2',
+    });
+    expect(await receivePaymentSms(db, 'orange_money', text, {}, now)).toEqual({ status: 'held' });
+    expect((await db.ref('users/filer/transactions/tf').get()).val()).toMatchObject({
+      status: 'pending_match',
+      review: 'held',
+    });
+    expect((await db.ref('users/filer/balance').get()).val()).toBe(0);
+    expect(await notices(db, 'filer')).toMatchObject([{ title: 'Paiement en vérification' }]);
+    expect(Object.values((await db.ref('sms_inbox').get()).val())).toMatchObject([
+      { status: 'held', hold_reason: 'not_owner', candidates: { filer: 'tf' } },
+    ]);
+  });
+});
+
+describe('live requests of one punter', () => {
+  it('are at most three; a fourth is refused with its reason until one ends', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    const amounts = [1000, 1100, 1200, 1300];
+    const outcomes = [];
+    for (const [i, amount] of amounts.entries()) {
+      outcomes.push(await deposit(db, 'p1', `t${i}`, request(amount, now - 5000 + i)));
+    }
+    expect(outcomes).toEqual(['indexed', 'indexed', 'indexed', 'refused']);
+    expect((await db.ref('users/p1/transactions/t3').get()).val()).toMatchObject({
+      status: 'failed',
+      failure_reason:
+        'Votre demande de dépôt n’a pas pu être enregistrée : vous avez déjà 3 demandes de dépôt en attente. Payez ou annulez l’une d’elles avant d’en faire une autre.',
+    });
+    await db.ref('users/p1/transactions/t0/status').set('cancelled');
+    await unindexDeposit(db, 'p1', 't0', request(1000, now - 5000, { status: 'cancelled' }));
+    expect(await deposit(db, 'p1', 't4', request(1400, now))).toBe('indexed');
+  });
+
+  it('are at most three when many are filed at once', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => deposit(db, 'p1', `t${i}`, request(1000 + i, now))),
+    );
+    expect(outcomes.filter((o) => o === 'indexed')).toHaveLength(3);
+    const indexed = (await db.ref(`deposit_index/orange_money/${payer}`).get()).val();
+    expect(Object.keys(indexed)).toHaveLength(3);
+  });
+
+  it('free their places once past the payment window', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    for (const i of [0, 1, 2])
+      await deposit(db, 'p1', `old${i}`, request(1000 + i, now - 16 * 60_000));
+    expect(await deposit(db, 'p1', 'fresh', request(2000, now))).toBe('indexed');
+  });
+});
+
+describe('deposit amounts', () => {
+  it.each([
+    [1_000_000, undefined, 'indexed'],
+    [1_000_001, undefined, 'refused'],
+    [99_999_999_999, undefined, 'refused'],
+    [1_500_000, 2_000_000, 'indexed'],
+    [60_000, '50000', 'refused'],
+  ])('%i F with a configured maximum of %j is %s', async (amount, max, outcome) => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    if (max !== undefined) await db.ref('config/operators/orange_money/max_deposit').set(max);
+    expect(await deposit(db, 'p1', 't1', request(amount, Date.now()))).toBe(outcome);
+    if (outcome === 'refused') {
+      expect((await db.ref('users/p1/transactions/t1/failure_reason').get()).val()).toMatch(
+        /le montant maximum est de /,
+      );
+    }
   });
 });
 
@@ -218,8 +383,8 @@ describe('a matched SMS left uncredited', () => {
       uid: 'p1',
       transaction_id: 't1',
     });
-    expect(await resumeMatchedSms(db, now)).toBe(1);
-    expect(await resumeMatchedSms(db, now)).toBe(0);
+    expect(await resumePayments(db, now)).toBe(1);
+    expect(await resumePayments(db, now)).toBe(0);
     expect(await status(db, 'p1', 't1')).toBe('completed');
     expect((await db.ref('users/p1/balance').get()).val()).toBe(1000);
     expect((await db.ref('sms_inbox/s1/status').get()).val()).toBe('matched');
@@ -230,6 +395,6 @@ describe('a matched SMS left uncredited', () => {
     const { db } = server.admin();
     const now = Date.now();
     await db.ref('sms_inbox/s1').set({ status: 'matching', received_at: now - 1000, uid: 'p1' });
-    expect(await resumeMatchedSms(db, now)).toBe(0);
+    expect(await resumePayments(db, now)).toBe(0);
   });
 });

@@ -1,21 +1,80 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { type Database, ServerValue } from 'firebase-admin/database';
 import { moveMoney } from '../money/wallet';
 import { notificationWrite } from '../notifications/notification';
-import { isOperatorId, type OperatorId, operatorFromConfig } from '../operators/operator_rules';
+import { isOperatorId, operatorFromConfig } from '../operators/operator_rules';
 import { decideOnNode } from '../shared/cas';
 import { paths } from '../shared/paths';
 import { asMap, formatMoney } from '../shared/shared_core';
-import { paymentWindowMs } from './deposit_requests';
-import { defaultSmsPatterns, type PaymentSms, parsePaymentSms } from './sms_parser';
+import { verifiedPhone } from '../users/punter';
+import { paymentWindowMs, smsInProgress } from './deposit_requests';
+import { defaultSmsPatterns, parsePaymentSms } from './sms_parser';
 
 /** What became of a confirmation SMS. */
 export type SmsOutcome =
   | { readonly status: 'matched'; readonly uid: string; readonly transactionId: string }
-  | { readonly status: 'duplicate' | 'unmatched' | 'unparsed' | 'unknown_operator' };
+  | { readonly status: 'duplicate' | 'unmatched' | 'held' | 'unparsed' | 'unknown_operator' };
+
+/** The points between two steps of the pipeline, where a crash can stop it. */
+export type PipelineStep = 'stored' | 'decided' | 'claimed';
+
+/** Called after each step; a hook that throws stands for a crash there (tests). */
+export interface PipelineHooks {
+  readonly after?: (step: PipelineStep) => void | Promise<void>;
+}
+
+/**
+ * How long one delivery or job owns an SMS it is working on; after that a retry of the
+ * forwarder or the schedule takes it over.
+ */
+export const resumeAfterMs = 2 * 60_000;
+
+type Sms = Record<string, unknown>;
 
 function smsKey(...parts: string[]): string {
   return createHash('sha256').update(parts.join('\u0000')).digest('hex').slice(0, 40);
+}
+
+function leaseFree(sms: Sms, now: number): boolean {
+  const until = asMap(sms.lease)?.until;
+  if (typeof until === 'number') return until <= now;
+  return Number(sms.received_at) <= now - resumeAfterMs;
+}
+
+function holds(sms: Sms | undefined, token: string): sms is Sms {
+  return asMap(sms?.lease)?.token === token;
+}
+
+/** Takes the SMS for this worker when it is still in progress and nobody else works on it. */
+export async function takeSms(
+  db: Database,
+  smsId: string,
+  now: number,
+): Promise<string | undefined> {
+  const token = randomUUID();
+  const taken = await decideOnNode(db.ref(paths.smsInbox(smsId)), (current) => {
+    const sms = asMap(current);
+    if (!sms || !smsInProgress.includes(String(sms.status)) || !leaseFree(sms, now)) {
+      return { outcome: false };
+    }
+    return { next: { ...sms, lease: { token, until: now + resumeAfterMs } }, outcome: true };
+  });
+  return taken ? token : undefined;
+}
+
+/** Moves the SMS on from one state to the next, only while this worker holds it. */
+async function advance(
+  db: Database,
+  smsId: string,
+  token: string,
+  from: string,
+  changes: Record<string, unknown>,
+): Promise<boolean> {
+  return decideOnNode(db.ref(paths.smsInbox(smsId)), (current) => {
+    const sms = asMap(current);
+    if (!holds(sms, token) || sms.status !== from) return { outcome: false };
+    return { next: { ...sms, ...changes }, outcome: true };
+  });
 }
 
 interface Candidate {
@@ -24,76 +83,249 @@ interface Candidate {
   readonly createdAt: number;
 }
 
-function candidatesOf(index: unknown, payment: PaymentSms, now: number): Candidate[] {
-  const found: Candidate[] = [];
+/** The newest live request of each account for this payment, when the SMS arrived. */
+function candidatesOf(index: unknown, amount: number, receivedAt: number): Candidate[] {
+  const newest = new Map<string, Candidate>();
   for (const [txId, raw] of Object.entries(asMap(index) ?? {})) {
     const entry = asMap(raw);
-    if (!entry || typeof entry.uid !== 'string' || entry.amount !== payment.amount) continue;
+    if (!entry || typeof entry.uid !== 'string' || entry.amount !== amount) continue;
     const createdAt = Number(entry.created_at);
-    if (!(createdAt >= now - paymentWindowMs)) continue;
-    found.push({ uid: entry.uid, txId, createdAt });
+    if (!(createdAt >= receivedAt - paymentWindowMs)) continue;
+    const held = newest.get(entry.uid);
+    if (!held || held.createdAt < createdAt || (held.createdAt === createdAt && held.txId < txId)) {
+      newest.set(entry.uid, { uid: entry.uid, txId, createdAt });
+    }
   }
-  return found.sort((a, b) => a.createdAt - b.createdAt || a.txId.localeCompare(b.txId));
+  return [...newest.values()].sort((a, b) => a.uid.localeCompare(b.uid));
 }
 
-/** Takes a deposit for this payment: only one SMS can move it out of "awaiting_payment". */
+/**
+ * Decides whose payment this is: the one account that asked for it and owns the paying
+ * number is credited; one that does not own it, or several accounts, go to the operator.
+ */
+async function decide(db: Database, sms: Sms): Promise<Record<string, unknown>> {
+  const operator = String(sms.operator);
+  const payer = String(sms.payer);
+  const index = (await db.ref(paths.depositIndexPayer(operator, payer)).get()).val();
+  const found = candidatesOf(index, Number(sms.amount), Number(sms.received_at));
+  const candidates = Object.fromEntries(found.map((c) => [c.uid, c.txId]));
+  if (found.length === 0) return { status: 'unmatched' };
+  const [only] = found;
+  if (found.length === 1 && only) {
+    if ((await verifiedPhone(db, only.uid)) === `+226${payer}`) {
+      return { status: 'matching', uid: only.uid, transaction_id: only.txId };
+    }
+    return { status: 'holding', hold_reason: 'not_owner', candidates };
+  }
+  return { status: 'holding', hold_reason: 'contested', candidates };
+}
+
+/** True for a request that expired only after this payment had arrived. */
+function paidInTime(tx: Record<string, unknown> | undefined, sms: Sms): boolean {
+  return (
+    tx?.status === 'failed' &&
+    tx.expired === true &&
+    Number(sms.received_at) < Number(tx.date) + paymentWindowMs
+  );
+}
+
+/** Takes a deposit for this SMS: only one SMS can move it on to "pending_match". */
 async function claim(
   db: Database,
-  candidate: Candidate,
-  operator: OperatorId,
-  payment: PaymentSms,
+  uid: string,
+  txId: string,
+  sms: Sms,
+  smsId: string,
+  review: boolean,
 ): Promise<boolean> {
-  return decideOnNode(db.ref(paths.transaction(candidate.uid, candidate.txId)), (current) => {
+  const byOperator = sms.by_operator === true;
+  return decideOnNode(db.ref(paths.transaction(uid, txId)), (current) => {
     const tx = asMap(current);
+    // A deposit claimed before claims named their SMS belongs to the SMS that names it.
+    if (tx?.status === 'pending_match' && (tx.sms_id === smsId || tx.sms_id === undefined)) {
+      return { outcome: true };
+    }
+    if (!tx && byOperator) {
+      return {
+        next: {
+          type: 'deposit',
+          amount: Number(sms.amount),
+          date: Number(sms.received_at),
+          status: 'pending_match',
+          operator_id: sms.operator,
+          user_phone: `+226${String(sms.payer)}`,
+          sms_id: smsId,
+        },
+        outcome: true,
+      };
+    }
+    const open = byOperator
+      ? ['awaiting_payment', 'failed', 'cancelled'].includes(String(tx?.status)) ||
+        (tx?.status === 'pending_match' && tx.review === 'held')
+      : tx?.status === 'awaiting_payment' || paidInTime(tx, sms);
     const fits =
-      tx?.status === 'awaiting_payment' &&
-      tx.type === 'deposit' &&
-      tx.amount === payment.amount &&
-      tx.operator_id === operator &&
-      String(tx.user_phone).endsWith(payment.payer);
-    return fits ? { next: { ...tx, status: 'pending_match' }, outcome: true } : { outcome: false };
+      tx?.type === 'deposit' &&
+      open &&
+      tx.amount === sms.amount &&
+      (byOperator ||
+        (tx.operator_id === sms.operator && String(tx.user_phone).endsWith(String(sms.payer))));
+    if (!tx || !fits) return { outcome: false };
+    const next: Record<string, unknown> = { ...tx, status: 'pending_match', sms_id: smsId };
+    delete next.review;
+    delete next.expired;
+    delete next.failure_reason;
+    if (review) next.review = 'held';
+    return { next, outcome: true };
   });
 }
 
-async function complete(
-  db: Database,
-  candidate: Candidate,
-  operator: OperatorId,
-  payment: PaymentSms,
-  smsId: string,
-): Promise<void> {
-  const { uid, txId } = candidate;
+function operatorName(sms: Sms): string {
+  return isOperatorId(sms.operator) ? operatorFromConfig(sms.operator, undefined).name : '';
+}
+
+/** Credits the claimed deposit and closes the SMS, in one movement of the punter's wallet. */
+async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean> {
+  const uid = String(sms.uid);
+  const txId = String(sms.transaction_id);
   const txPath = paths.transaction(uid, txId);
-  await moveMoney(db, uid, async () => {
+  const amount = Number(sms.amount);
+  return moveMoney(db, uid, async () => {
     const tx = asMap((await db.ref(txPath).get()).val());
-    if (tx?.status !== 'pending_match') return { entries: [], writes: {}, result: undefined };
-    return {
-      entries: [
-        { id: `deposit_${txId}`, amount: payment.amount, reason: 'deposit', reference: txId },
-      ],
-      writes: {
-        [`${txPath}/status`]: 'completed',
-        [`${txPath}/provider_tx_id`]: payment.reference,
-        [paths.depositIndexEntry(operator, payment.payer, txId)]: null,
-        [`${paths.smsInbox(smsId)}/status`]: 'matched',
-        [`${paths.smsInbox(smsId)}/uid`]: uid,
-        [`${paths.smsInbox(smsId)}/transaction_id`]: txId,
-        ...notificationWrite(db, uid, {
-          title: 'Dépôt confirmé',
-          message: `Votre dépôt de ${formatMoney(payment.amount)} via ${operatorFromConfig(operator, undefined).name} a été crédité sur votre solde.`,
+    if (tx?.status !== 'pending_match' || (tx.sms_id !== undefined && tx.sms_id !== smsId)) {
+      return { entries: [], writes: {}, result: false };
+    }
+    const writes: Record<string, unknown> = {
+      [`${txPath}/status`]: 'completed',
+      [`${txPath}/provider_tx_id`]: sms.reference,
+      [`${txPath}/review`]: null,
+      [paths.depositIndexEntry(String(sms.operator), String(sms.payer), txId)]: null,
+      [paths.depositLiveEntry(uid, txId)]: null,
+      [`${paths.smsInbox(smsId)}/status`]: 'matched',
+      [`${paths.smsInbox(smsId)}/lease`]: null,
+      ...notificationWrite(db, uid, {
+        title: 'Dépôt confirmé',
+        message: `Votre dépôt de ${formatMoney(amount)} via ${operatorName(sms)} a été crédité sur votre solde.`,
+        category: 'payment',
+      }),
+    };
+    // The other accounts that asked for this payment learn that it went elsewhere.
+    for (const [other, otherTx] of Object.entries(asMap(sms.candidates) ?? {})) {
+      if (other === uid) continue;
+      const otherPath = paths.transaction(other, String(otherTx));
+      const held = asMap((await db.ref(otherPath).get()).val());
+      if (held?.status !== 'pending_match' || held.sms_id !== smsId) continue;
+      const message =
+        'Après vérification, le paiement reçu a été crédité à un autre compte. Pour toute question, contactez le support.';
+      Object.assign(writes, {
+        [`${otherPath}/status`]: 'failed',
+        [`${otherPath}/review`]: null,
+        [`${otherPath}/failure_reason`]: message,
+        [paths.depositIndexEntry(String(sms.operator), String(sms.payer), String(otherTx))]: null,
+        [paths.depositLiveEntry(other, String(otherTx))]: null,
+        ...notificationWrite(db, other, {
+          title: 'Dépôt non crédité',
+          message,
           category: 'payment',
         }),
-      },
-      result: undefined,
+      });
+    }
+    return {
+      entries: [{ id: `deposit_${txId}`, amount, reason: 'deposit', reference: txId }],
+      writes,
+      result: true,
     };
   });
 }
 
+/** Hands a payment to the operator's review and tells every account that asked for it. */
+async function hold(
+  db: Database,
+  smsId: string,
+  token: string,
+  sms: Sms,
+  hooks: PipelineHooks,
+): Promise<boolean> {
+  const claimed: Record<string, string> = {};
+  for (const [uid, txId] of Object.entries(asMap(sms.candidates) ?? {})) {
+    if (await claim(db, uid, String(txId), sms, smsId, true)) claimed[uid] = String(txId);
+  }
+  await hooks.after?.('claimed');
+  const message =
+    sms.hold_reason === 'contested'
+      ? `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu, mais plusieurs comptes l’ont demandé. Notre équipe vérifie à qui il revient avant de le créditer.`
+      : `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu d’un numéro qui n’est pas celui de votre compte. Notre équipe le vérifie avant de le créditer.`;
+  // Written before the SMS is closed, under one key per payment, so a worker that takes over
+  // writes the same notices again rather than new ones.
+  const notices: Record<string, unknown> = {};
+  for (const uid of Object.keys(claimed)) {
+    notices[paths.notification(uid, `held_${smsId}`)] = {
+      title: 'Paiement en vérification',
+      message,
+      category: 'payment',
+      created_at: ServerValue.TIMESTAMP,
+      read: false,
+    };
+  }
+  if (Object.keys(notices).length > 0) await db.ref().update(notices);
+  return decideOnNode(db.ref(paths.smsInbox(smsId)), (current) => {
+    const now = asMap(current);
+    if (!holds(now, token) || now.status !== 'holding') return { outcome: false };
+    return { next: { ...now, status: 'held', candidates: claimed, lease: null }, outcome: true };
+  });
+}
+
 /**
- * Handles an operator's confirmation SMS: stores it once, matches it to the oldest deposit
- * of the same operator, payer and amount still awaiting payment within the window, and
- * credits it. The same SMS delivered again credits nothing; an SMS that matches nothing
- * stays in the inbox for the operator.
+ * Runs an SMS this worker holds from its current state to its end: decided, claimed and
+ * credited, held for the operator, or kept unclaimed. Every step is recorded before the
+ * next, so whoever takes the SMS over goes on from where it stopped.
+ */
+export async function driveSms(
+  db: Database,
+  smsId: string,
+  token: string,
+  hooks: PipelineHooks = {},
+): Promise<SmsOutcome> {
+  for (;;) {
+    const sms = asMap((await db.ref(paths.smsInbox(smsId)).get()).val());
+    if (!holds(sms, token)) return { status: 'duplicate' };
+    switch (sms.status) {
+      case 'received': {
+        const decision = await decide(db, sms);
+        if (decision.status === 'unmatched') decision.lease = null;
+        if (!(await advance(db, smsId, token, 'received', decision))) {
+          return { status: 'duplicate' };
+        }
+        await hooks.after?.('decided');
+        if (decision.status === 'unmatched') return { status: 'unmatched' };
+        break;
+      }
+      case 'matching': {
+        const uid = String(sms.uid);
+        const txId = String(sms.transaction_id);
+        if (!(await claim(db, uid, txId, sms, smsId, false))) {
+          await advance(db, smsId, token, 'matching', { status: 'unmatched', lease: null });
+          return { status: 'unmatched' };
+        }
+        await hooks.after?.('claimed');
+        await complete(db, smsId, sms);
+        return { status: 'matched', uid, transactionId: txId };
+      }
+      case 'holding': {
+        if (!(await hold(db, smsId, token, sms, hooks))) return { status: 'duplicate' };
+        return { status: 'held' };
+      }
+      default:
+        return { status: 'duplicate' };
+    }
+  }
+}
+
+/**
+ * Handles an operator's confirmation SMS: stores it once, then credits the one account
+ * that asked for this payment from its own number, holds for the operator a payment that
+ * another number's owner or several accounts asked for, and keeps unclaimed a payment that
+ * nobody awaits. The same SMS delivered again credits nothing, but takes over the work of a
+ * delivery that stopped half-way.
  */
 export async function receivePaymentSms(
   db: Database,
@@ -101,6 +333,7 @@ export async function receivePaymentSms(
   text: string,
   patterns: Readonly<Record<string, string>>,
   now: number = Date.now(),
+  hooks: PipelineHooks = {},
 ): Promise<SmsOutcome> {
   if (!isOperatorId(operatorId)) return { status: 'unknown_operator' };
   const payment = parsePaymentSms(text, patterns[operatorId] || defaultSmsPatterns[operatorId]);
@@ -110,6 +343,7 @@ export async function receivePaymentSms(
     return { status: 'unparsed' };
   }
   const smsId = smsKey(operatorId, payment.reference);
+  const token = randomUUID();
   const fresh = await decideOnNode(db.ref(paths.smsInbox(smsId)), (current) =>
     current === null
       ? {
@@ -120,50 +354,43 @@ export async function receivePaymentSms(
             payer: payment.payer,
             reference: payment.reference,
             status: 'received',
+            lease: { token, until: now + resumeAfterMs },
           },
           outcome: true,
         }
       : { outcome: false },
   );
-  if (!fresh) return { status: 'duplicate' };
-  const index = (await db.ref(paths.depositIndexPayer(operatorId, payment.payer)).get()).val();
-  for (const candidate of candidatesOf(index, payment, now)) {
-    if (!(await claim(db, candidate, operatorId, payment))) continue;
-    await db
-      .ref(paths.smsInbox(smsId))
-      .update({ status: 'matching', uid: candidate.uid, transaction_id: candidate.txId });
-    await complete(db, candidate, operatorId, payment, smsId);
-    return { status: 'matched', uid: candidate.uid, transactionId: candidate.txId };
+  if (fresh) {
+    await hooks.after?.('stored');
+    return driveSms(db, smsId, token, hooks);
   }
-  await db.ref(`${paths.smsInbox(smsId)}/status`).set('unmatched');
-  return { status: 'unmatched' };
+  const takenOver = await takeSms(db, smsId, now);
+  if (!takenOver) return { status: 'duplicate' };
+  return driveSms(db, smsId, takenOver, hooks);
 }
 
-/** How long a matched SMS may wait for its credit before the schedule finishes the job. */
-export const resumeAfterMs = 2 * 60_000;
-
 /**
- * Finishes the deposits whose SMS was matched but not credited (the function stopped in
- * between); the credit itself checks the deposit, so a finished one is never paid twice.
+ * Takes over every SMS still in progress whose worker stopped (its lease ran out) and
+ * finishes it; answers how many it took over.
  */
-export async function resumeMatchedSms(db: Database, now: number = Date.now()): Promise<number> {
-  const matching = await db.ref('sms_inbox').orderByChild('status').equalTo('matching').get();
-  const stalled: Array<{ smsId: string; sms: Record<string, unknown> }> = [];
-  matching.forEach((child) => {
-    const sms = asMap(child.val());
-    if (sms && Number(sms.received_at) <= now - resumeAfterMs) {
-      stalled.push({ smsId: child.key as string, sms });
+export async function resumePayments(
+  db: Database,
+  now: number = Date.now(),
+  hooks: PipelineHooks = {},
+): Promise<number> {
+  let resumed = 0;
+  for (const status of smsInProgress) {
+    const found = await db.ref('sms_inbox').orderByChild('status').equalTo(status).get();
+    const ids: string[] = [];
+    found.forEach((child) => {
+      ids.push(child.key as string);
+    });
+    for (const smsId of ids) {
+      const token = await takeSms(db, smsId, now);
+      if (!token) continue;
+      resumed += 1;
+      await driveSms(db, smsId, token, hooks);
     }
-  });
-  for (const { smsId, sms } of stalled) {
-    if (!isOperatorId(sms.operator) || typeof sms.uid !== 'string') continue;
-    const candidate = { uid: sms.uid, txId: String(sms.transaction_id), createdAt: 0 };
-    const payment = {
-      amount: Number(sms.amount),
-      payer: String(sms.payer),
-      reference: String(sms.reference),
-    };
-    await complete(db, candidate, sms.operator, payment, smsId);
   }
-  return stalled.length;
+  return resumed;
 }

@@ -2,7 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import { settings } from '../settings';
 import { paths } from '../shared/paths';
 import { nationalDigits } from '../shared/phone';
-import { asMap } from '../shared/shared_core';
+import { asMap, maxDepositOf } from '../shared/shared_core';
 
 const names = { orange_money: 'Orange Money', moov_money: 'Moov Money' } as const;
 
@@ -15,6 +15,8 @@ export interface OperatorRules {
   readonly enabled: boolean;
   readonly phonePrefixes: readonly string[];
   readonly merchantNumber: string;
+  /** Largest deposit accepted, in F. */
+  readonly maxDeposit: number;
 }
 
 export function isOperatorId(id: unknown): id is OperatorId {
@@ -45,6 +47,7 @@ export function operatorFromConfig(id: OperatorId, entry: unknown): OperatorRule
     enabled: enabledOf(map.enabled),
     phonePrefixes: prefixesOf(map.phone_prefixes),
     merchantNumber: merchant || settings.merchantNumber(),
+    maxDeposit: maxDepositOf(map.max_deposit),
   };
 }
 

@@ -19,6 +19,8 @@ export const paths = {
   depositIndexEntry: (operatorId: string, payer: string, txId: string) =>
     `deposit_index/${operatorId}/${payer}/${txId}`,
   depositIndexPayer: (operatorId: string, payer: string) => `deposit_index/${operatorId}/${payer}`,
+  depositLive: (uid: string) => `deposit_live/${uid}`,
+  depositLiveEntry: (uid: string, txId: string) => `deposit_live/${uid}/${txId}`,
   smsInbox: (smsId: string) => `sms_inbox/${smsId}`,
   otp: (phone: string) => `otp/${phone}`,
   session: (uid: string) => `sessions/${uid}`,

@@ -9,4 +9,10 @@ export {
 } from '../../../app/src/core/utils/json_parsers';
 export { formatMoney } from '../../../app/src/core/utils/money';
 export { BetType } from '../../../app/src/data/models/bet_model';
+export {
+  depositPaymentWindowMs,
+  maxDepositOf,
+  maxLiveDeposits,
+  minimumDeposit,
+} from '../../../app/src/data/models/deposit_rules';
 export { ResultArrivee, ResultRapports } from '../../../app/src/data/models/result_model';

@@ -27,3 +27,13 @@ export async function requireActivePunter(db: Database, uid: string): Promise<vo
     );
   }
 }
+
+/** The punter's own number ("+226" and 8 digits) once he has verified it; undefined otherwise. */
+export async function verifiedPhone(db: Database, uid: string): Promise<string | undefined> {
+  const [phone, verified] = await Promise.all([
+    db.ref(`${paths.user(uid)}/phone`).get(),
+    db.ref(`${paths.user(uid)}/phone_verified`).get(),
+  ]);
+  const value = phone.val();
+  return verified.val() === true && typeof value === 'string' ? value : undefined;
+}

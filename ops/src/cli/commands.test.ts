@@ -4,7 +4,9 @@ import { NotificationModel } from '../../../app/src/data/models/notification_mod
 import { ResultModel } from '../../../app/src/data/models/result_model';
 import { UserModel } from '../../../app/src/data/models/user_model';
 import { RaceConfigService } from '../../../app/src/data/services/race_config_service';
+import { receivePaymentSms } from '../../../functions/src/deposits/payment_sms';
 import { checkMoneyInvariant } from '../../../functions/src/money/invariant';
+import { composePaymentSms } from '../../../functions/src/ops/payment_sms_text';
 import { demoPunter } from '../seed/demo_punter';
 import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
 import { readSettings } from '../settings';
@@ -289,6 +291,34 @@ describe('user commands', () => {
       await read(`users/${demoPunter.uid}/notifications`),
     ) as Json[];
     expect(notifications.some((n) => String(n.message).includes('Geste commercial'))).toBe(true);
+  });
+});
+
+describe('payment commands', () => {
+  it('list a payment nobody claimed and credit it to the punter named, once', async () => {
+    const text = composePaymentSms('orange_money', {
+      amount: 3500,
+      payer: '70000001',
+      reference: 'OMLATE1',
+    });
+    expect(await receivePaymentSms(stack.admin.db, 'orange_money', text, {}, clock)).toEqual({
+      status: 'unmatched',
+    });
+    const list = await ops('payment', 'list');
+    expect(list.out).toContain('1 paiement(s) à traiter');
+    expect(list.out).toContain('réf. OMLATE1');
+    expect(list.out).toContain(`compte du numéro : ${demoPunter.uid}`);
+    const smsId = /^(\S+)\s+non réclamé/m.exec(list.out.replace(/^✓ /, ''))?.[1] ?? '';
+    const credit = await ops('payment', 'credit', '--sms', smsId, '--user', '70000001');
+    expect(credit.code, credit.err).toBe(0);
+    expect((await read(`users/${demoPunter.uid}`)).balance).toBe(28_500);
+    expect(await ops('payment', 'credit', '--sms', smsId, '--user', '70000001')).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('Ce paiement est déjà crédité'),
+    });
+    expect((await ops('payment', 'list')).out).toContain('Aucun paiement en attente');
+    expect((await read(`users/${demoPunter.uid}`)).balance).toBe(28_500);
+    expect(await checkMoneyInvariant(stack.admin.db)).toEqual([]);
   });
 });
 

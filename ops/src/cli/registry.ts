@@ -1,6 +1,7 @@
 import type { Command } from './command';
 import { configAppUpdate, configNewsTicker, configSupport, configTerms } from './commands/config';
 import { notify } from './commands/notify';
+import { paymentCredit, paymentList } from './commands/payment';
 import { paymentSms } from './commands/payment_sms';
 import { raceClose, raceNonStarter, raceOpen, racePause, raceResume } from './commands/race';
 import { resultsPublish } from './commands/results';
@@ -22,6 +23,8 @@ export const commands: readonly Command[] = [
   raceNonStarter,
   resultsPublish,
   paymentSms,
+  paymentList,
+  paymentCredit,
   withdrawalList,
   withdrawalApprove,
   withdrawalComplete,

@@ -1,3 +1,4 @@
+import { liveRequestKey } from '../../../functions/src/deposits/deposit_requests';
 import { paths } from '../../../functions/src/shared/paths';
 import { nationalDigits } from '../../../functions/src/shared/phone';
 import { demoConfig } from './config_nodes';
@@ -10,7 +11,8 @@ export type DemoData = Record<string, unknown>;
 
 /**
  * The backend's own indexes over the history, which its triggers would have written: bets by
- * race (for settlement) and deposits awaiting payment (for matching the operator's SMS).
+ * race (for settlement), deposits awaiting payment (for matching the operator's SMS) and the
+ * punter's live requests.
  */
 function backendIndexes(history: DemoHistory): DemoData {
   const indexes: DemoData = {};
@@ -24,6 +26,10 @@ function backendIndexes(history: DemoHistory): DemoData {
       uid: demoPunter.uid,
       amount: tx.amount,
       created_at: tx.date,
+    };
+    indexes[paths.depositLiveEntry(demoPunter.uid, txId)] = {
+      created_at: tx.date,
+      key: liveRequestKey(String(tx.operator_id), payer, tx.amount),
     };
   }
   return indexes;

@@ -1,3 +1,5 @@
+import { defaultMaximumDeposit } from './deposit_rules';
+
 /** Fields of a mobile money operator's descriptor. */
 export interface MobileMoneyOperatorFields {
   /** Stable key: the key under "config/operators", "operator_id" of transactions. */
@@ -16,6 +18,8 @@ export interface MobileMoneyOperatorFields {
   /** Leading digits of the national numbers of this operator; empty accepts every number. */
   readonly phonePrefixes: readonly string[];
   readonly enabled: boolean;
+  /** Largest deposit accepted, in F; the default maximum when not given. */
+  readonly maxDeposit?: number;
 }
 
 function digitsOf(text: string): string {
@@ -34,6 +38,7 @@ export class MobileMoneyOperator implements MobileMoneyOperatorFields {
   readonly aliases: readonly string[];
   readonly phonePrefixes: readonly string[];
   readonly enabled: boolean;
+  readonly maxDeposit: number;
 
   constructor(fields: MobileMoneyOperatorFields) {
     this.id = fields.id;
@@ -46,6 +51,7 @@ export class MobileMoneyOperator implements MobileMoneyOperatorFields {
     this.aliases = fields.aliases;
     this.phonePrefixes = fields.phonePrefixes;
     this.enabled = fields.enabled;
+    this.maxDeposit = fields.maxDeposit ?? defaultMaximumDeposit;
   }
 
   /** The USSD code that pays `amount` francs (an integer) to the merchant. */

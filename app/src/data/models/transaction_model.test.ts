@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { freezeClockAt } from './testing/frozen_clock';
-import { TransactionModel, TransactionStatus, TransactionType } from './transaction_model';
+import {
+  depositProgressOf,
+  TransactionModel,
+  TransactionStatus,
+  TransactionType,
+} from './transaction_model';
 
 const now = new Date(2024, 5, 2, 18, 0, 0);
 
@@ -131,5 +136,23 @@ describe('TransactionModel.toJson', () => {
       provider_tx_id: null,
     });
     expect(TransactionModel.fromJson(json)).toEqual(tx);
+  });
+});
+
+describe('depositProgressOf', () => {
+  it.each([
+    [{ status: 'awaiting_payment' }, 'waiting', undefined],
+    [{ status: 'pending_match' }, 'checking', undefined],
+    [{ status: 'pending_match', review: 'held' }, 'heldForReview', undefined],
+    [{ status: 'completed' }, 'credited', undefined],
+    [null, 'credited', undefined],
+    [{ status: 'cancelled' }, 'cancelled', undefined],
+    [{ status: 'cancelled', superseded_by: 't2' }, 'superseded', undefined],
+    [{ status: 'failed', expired: true, failure_reason: 'Trop tard.' }, 'expired', 'Trop tard.'],
+    [{ status: 'failed', failure_reason: 'Trop de demandes.' }, 'refused', 'Trop de demandes.'],
+    [{ status: 'failed' }, 'refused', undefined],
+  ])('%j reads %s', (record, outcome, reason) => {
+    const progress = depositProgressOf(record);
+    expect({ outcome: progress.outcome, reason: progress.reason }).toEqual({ outcome, reason });
   });
 });

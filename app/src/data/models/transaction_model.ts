@@ -137,3 +137,41 @@ export class TransactionModel implements TransactionFields {
     };
   }
 }
+
+/** What the service says of a deposit request beyond its status, for the waiting screen. */
+export type DepositOutcome =
+  | 'waiting'
+  | 'checking'
+  | 'heldForReview'
+  | 'credited'
+  | 'superseded'
+  | 'expired'
+  | 'refused'
+  | 'cancelled';
+
+/** Where a deposit request stands, read from its stored record. */
+export interface DepositProgress {
+  readonly status: TransactionStatus;
+  readonly outcome: DepositOutcome;
+  /** The service's French reason of a refused request. */
+  readonly reason?: string;
+}
+
+/** Reads the progress of a stored deposit request; a missing record reads as completed. */
+export function depositProgressOf(value: unknown): DepositProgress {
+  const json = typeof value === 'object' && value !== null ? (value as JsonMap) : {};
+  const status = TransactionStatus.parse(textOf(json.status));
+  const reason = textOf(json.failure_reason);
+  switch (status) {
+    case TransactionStatus.awaitingPayment:
+      return { status, outcome: 'waiting' };
+    case TransactionStatus.pendingMatch:
+      return { status, outcome: json.review === 'held' ? 'heldForReview' : 'checking' };
+    case TransactionStatus.failed:
+      return { status, outcome: json.expired === true ? 'expired' : 'refused', reason };
+    case TransactionStatus.cancelled:
+      return { status, outcome: textOf(json.superseded_by) ? 'superseded' : 'cancelled' };
+    default:
+      return { status, outcome: 'credited' };
+  }
+}

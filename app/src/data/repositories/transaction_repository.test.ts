@@ -176,3 +176,28 @@ describe('watchStatus', () => {
     expect([ended, values]).toEqual([true, []]);
   });
 });
+
+describe('watchProgress and byId', () => {
+  it('follow what the service adds to a request: held for checking, then credited', async () => {
+    const created = await repo.createPendingDeposit(
+      '75000000',
+      'orange_money',
+      '+22670112244',
+      2500,
+    );
+    const id = created.id as string;
+    expect(await repo.byId(id)).toMatchObject({ id, amount: 2500, userPhone: '+22670112244' });
+    const seen = collect<string>();
+    const cancel = repo.watchProgress(id, { next: (progress) => seen.next(progress.outcome) });
+    await seen.until((v) => v.length === 1);
+    const path = `users/${uid}/transactions/${id}`;
+    await backend.write(`${path}/review`, 'held');
+    await backend.write(`${path}/status`, 'pending_match');
+    await seen.until((v) => v.includes('heldForReview'));
+    await backend.write(`${path}/status`, 'completed');
+    await seen.until((v) => v.includes('credited'));
+    cancel();
+    expect(seen.values[0]).toBe('waiting');
+    expect(await repo.byId('nothing-here')).toBeUndefined();
+  });
+});

@@ -13,7 +13,13 @@ import {
   update,
 } from 'firebase/database';
 import { asEntries, textOf } from '../../core/utils/json_parsers';
-import { TransactionModel, TransactionStatus, TransactionType } from '../models/transaction_model';
+import {
+  type DepositProgress,
+  depositProgressOf,
+  TransactionModel,
+  TransactionStatus,
+  TransactionType,
+} from '../models/transaction_model';
 import { RealtimeDbService } from '../services/realtime_db_service';
 import { withTimeout } from '../services/with_timeout';
 import { authUid, type SignedInUid } from './signed_in_uid';
@@ -114,6 +120,37 @@ export class TransactionRepository {
       (snapshot) => listener.next(TransactionStatus.parse(textOf(snapshot.val()))),
       (error) => listener.error?.(error),
     );
+  }
+
+  /** Where the request stands, now and at every change of its record. */
+  watchProgress(id: string, listener: StreamListener<DepositProgress>): Cancel {
+    const uid = this.uid();
+    if (!uid) {
+      listener.done?.();
+      return () => undefined;
+    }
+    return onValue(
+      this.db.node(`users/${uid}/transactions/${id}`),
+      (snapshot) => listener.next(depositProgressOf(snapshot.val())),
+      (error) => listener.error?.(error),
+    );
+  }
+
+  /** One record of the signed-in user, or undefined when it is missing or cannot be read. */
+  async byId(id: string): Promise<TransactionModel | undefined> {
+    const uid = this.uid();
+    if (!uid) return undefined;
+    try {
+      const snapshot = await withTimeout(
+        get(this.db.node(`users/${uid}/transactions/${id}`)),
+        recentTimeoutMs,
+      );
+      const value = snapshot.val();
+      if (typeof value !== 'object' || value === null) return undefined;
+      return TransactionModel.fromJson({ ...(value as Record<string, unknown>), id });
+    } catch {
+      return undefined;
+    }
   }
 
   /** Calls `onEvent` for the newest record now and for each newer one added; errors ignored. */

@@ -86,6 +86,15 @@ describe('overrides', () => {
     });
   });
 
+  it('reads the deposit maximum, 1 000 000 F when unset, and notifies its change', () => {
+    expect(orangeMoney.maxDeposit).toBe(1_000_000);
+    expect(orangeWith({}).maxDeposit).toBe(1_000_000);
+    const before = notified;
+    expect(orangeWith({ max_deposit: 200_000 }).maxDeposit).toBe(200_000);
+    expect(notified).toBe(before + 1);
+    expect(orangeWith({ max_deposit: 'beaucoup' }).maxDeposit).toBe(1_000_000);
+  });
+
   it('keeps an empty template from replacing the built-in one', () => {
     expect(orangeWith({ ussd_template: '' }).ussdTemplate).toBe(orangeMoney.ussdTemplate);
   });

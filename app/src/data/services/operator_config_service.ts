@@ -1,5 +1,6 @@
 import { Listenable } from '../../core/listenable';
 import { asMap, type JsonMap, textOf } from '../../core/utils/json_parsers';
+import { maxDepositOf } from '../models/deposit_rules';
 import { type MobileMoneyOperator, MobileMoneyOperators } from '../models/operator_model';
 import { loadConfigNode } from './config_loading';
 import type { LiveNodeSource } from './live_node_source';
@@ -91,6 +92,7 @@ export class OperatorConfigService extends Listenable {
       ussdTemplate: ussdTemplate || builtIn.ussdTemplate,
       enabled: readEnabled(entry.enabled),
       phonePrefixes: readPrefixes(entry.phone_prefixes),
+      maxDeposit: maxDepositOf(entry.max_deposit),
     });
   }
 
@@ -107,6 +109,7 @@ export class OperatorConfigService extends Listenable {
         other.merchantNumber !== operator.merchantNumber ||
         other.ussdTemplate !== operator.ussdTemplate ||
         other.enabled !== operator.enabled ||
+        other.maxDeposit !== operator.maxDeposit ||
         !samePrefixes(other.phonePrefixes, operator.phonePrefixes)
       ) {
         return false;

@@ -25,7 +25,9 @@ function describe(answer: SmsAnswer, payer: string, francs: number): string {
     case 'matched':
       return `Paiement rapproché : dépôt ${answer.transactionId} du compte ${answer.uid} crédité.`;
     case 'unmatched':
-      return `SMS reçu, mais aucun dépôt de ${francs} F n’attend de paiement du ${payer} : rien n’a été crédité.`;
+      return `SMS reçu, mais aucun dépôt de ${francs} F n’attend de paiement du ${payer} : le paiement est gardé pour vérification (payment list).`;
+    case 'held':
+      return 'SMS reçu : le paiement est retenu pour vérification, les comptes qui l’ont demandé sont prévenus (payment list).';
     case 'duplicate':
       return 'Ce SMS a déjà été reçu : ignoré.';
     case 'unparsed':

@@ -12,6 +12,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
+import { useNavigator } from '../../../core/routes/navigation';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { formatDate } from '../../../core/utils/dates';
 import { formatMoney } from '../../../core/utils/money';
@@ -21,8 +22,10 @@ import {
   TransactionStatus,
   TransactionType,
 } from '../../../data/models/transaction_model';
+import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
 import { useMessageBar } from '../../components/message_bar';
 import { argbToCss } from '../../components/operator_picker_selection';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { mmss } from '../depot/countdown_text';
 import { dialUssd } from '../depot/ussd_dial';
 import {
@@ -195,6 +198,17 @@ export function TransactionDetailsSheet({
   // The built-in descriptor: the code the request was made with, whatever the live overrides.
   const ussd = mobileOperator?.buildUssd(Math.trunc(transaction.amount));
 
+  const navigator = useNavigator();
+  const uid = useSignedInUid();
+
+  // The deposit screen opens on the waiting screen of the request it finds kept.
+  const _followPayment = async () => {
+    if (!uid || !transaction.id) return;
+    await new WaitingDepositStore().remember(uid, transaction.id);
+    onClose();
+    navigator.open('/depot');
+  };
+
   const _redialUssd = async () => {
     if (!ussd) return;
     if (!(await dialUssd(ussd))) bar.show("Impossible d'ouvrir le composeur.", 4000);
@@ -245,6 +259,13 @@ export function TransactionDetailsSheet({
                 >
                   <IonIcon icon={keypadOutline} aria-hidden="true" />
                   Composer maintenant
+                </button>
+                <button
+                  type="button"
+                  className="kv-pending-follow"
+                  onClick={() => void _followPayment()}
+                >
+                  Suivre le paiement
                 </button>
               </>
             )}

@@ -1,28 +1,60 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { arrowForward, informationCircleOutline } from 'ionicons/icons';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { MobileMoneyOperators } from '../../../data/models/operator_model';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
 import { FormController, FormScope } from '../../components/form_scope';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { AmountPhoneFields } from './amount_phone_fields';
 import { QuickAmounts } from './quick_amounts';
+import { rememberedDeposit } from './remembered_deposit';
 import { WaitForPaymentScreen } from './wait_for_payment_screen';
 import { WalletBar } from './wallet_bar';
-import { friendlyError, fullPhone, liveDescriptor, readAmount } from './wallet_form';
+import {
+  depositAmountRefusal,
+  friendlyError,
+  fullPhone,
+  liveDescriptor,
+  readAmount,
+} from './wallet_form';
 import './wallet.css';
 
 const quickAmounts = [500, 1000, 2000, 5000, 10000, 20000] as const;
-const minimumDeposit = 500;
 const messageMs = 4000;
 
-/** The deposit form; once the request is written, the waiting screen takes its place. */
+/**
+ * The deposit form; once the request is written, the waiting screen takes its place. A
+ * request whose waiting screen was left open (a reload, the screen opened again) is shown
+ * waiting again while it can still be paid.
+ */
 export function DepotScreen() {
   const [replacement, replaceWith] = useState<ReactElement | null>(null);
+  const uid = useSignedInUid();
+  const shown = useShown();
+  useEffect(() => {
+    if (!uid) return;
+    void rememberedDeposit(uid, new WaitingDepositStore(), new TransactionRepository()).then(
+      (transaction) => {
+        const mobileOperator = MobileMoneyOperators.byId(transaction?.operatorId);
+        if (!transaction || !mobileOperator || !shown()) return;
+        replaceWith(
+          (current) =>
+            current ?? (
+              <WaitForPaymentScreen
+                transaction={transaction}
+                mobileOperator={liveDescriptor(mobileOperator)}
+              />
+            ),
+        );
+      },
+    );
+  }, [uid, shown]);
   return replacement ?? <DepotForm replaceWith={replaceWith} />;
 }
 
@@ -46,8 +78,9 @@ function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => voi
     }
     if (!form.validate()) return;
     const value = readAmount(amount.text);
-    if (value < minimumDeposit) {
-      bar.show('Montant minimum : 500 F.', messageMs);
+    const refusal = depositAmountRefusal(value, descriptor);
+    if (refusal) {
+      bar.show(refusal, messageMs);
       return;
     }
     setBusy(true);

@@ -11,14 +11,22 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
+import { depositPaymentWindowMs } from '../../../data/models/deposit_rules';
 import type { MobileMoneyOperator } from '../../../data/models/operator_model';
-import { type TransactionModel, TransactionStatus } from '../../../data/models/transaction_model';
+import {
+  type DepositProgress,
+  type TransactionModel,
+  TransactionStatus,
+} from '../../../data/models/transaction_model';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { OperatorConfigService } from '../../../data/services/operator_config_service';
+import { supportNumber } from '../../../data/services/support_contact';
+import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
 import { clipboard } from '../../../platform/clipboard';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
 import { PrimaryButton } from '../../components/primary_button';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { mmss } from './countdown_text';
 import { OperatorHeader } from './operator_header';
 import { dialUssd } from './ussd_dial';
@@ -96,6 +104,28 @@ function statusLook(status: TransactionStatus): StatusLook {
   }
 }
 
+/** What the screen adds under the status box, when the status alone does not say it. */
+function progressNote(progress: DepositProgress, support: string): string | undefined {
+  switch (progress.outcome) {
+    case 'heldForReview':
+      return 'Paiement reçu. Notre équipe le vérifie avant de le créditer ; vous serez prévenu par une notification.';
+    case 'superseded':
+      return 'Cette demande a été remplacée par votre nouvelle demande du même montant : c’est elle qui sera créditée.';
+    case 'expired':
+      return `Le délai de paiement est dépassé. Si vous avez déjà payé, votre paiement peut encore être crédité après vérification : contactez le support${support ? ` au ${support}` : ''}.`;
+    case 'refused':
+      return progress.reason;
+    default:
+      return undefined;
+  }
+}
+
+/** Seconds left on the countdown of a request made at `date`, within its payment window. */
+function countdownFrom(date: Date, now: number): number {
+  const windowLeft = Math.floor((date.getTime() + depositPaymentWindowMs - now) / 1000);
+  return Math.max(0, Math.min(countdownSeconds, windowLeft));
+}
+
 /** Tells how to pay a deposit request and follows it to its end. */
 export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPaymentScreenProps) {
   useAppTheme();
@@ -104,8 +134,15 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
   const close = useClose();
   const config = useListenable(OperatorConfigService.instance);
   const [repository] = useState(() => new TransactionRepository());
-  const [status, setStatus] = useState(TransactionStatus.awaitingPayment);
-  const [remaining, setRemaining] = useState(countdownSeconds);
+  const [store] = useState(() => new WaitingDepositStore());
+  const [progress, setProgress] = useState<DepositProgress>({
+    status: TransactionStatus.awaitingPayment,
+    outcome: 'waiting',
+  });
+  const [support, setSupport] = useState('');
+  const [remaining, setRemaining] = useState(() => countdownFrom(transaction.date, Date.now()));
+  const uid = useSignedInUid();
+  const status = progress.status;
   const [succeeded, setSucceeded] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const subscription = useRef<(() => void) | undefined>(undefined);
@@ -123,23 +160,26 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
     // The first value can arrive before `watchStatus` returns, so success is remembered here.
     let paid = false;
     if (id) {
-      const cancel = repository.watchStatus(id, {
+      const cancel = repository.watchProgress(id, {
         next(received) {
           if (paid || !shown()) return;
-          setStatus(received);
-          if (received === TransactionStatus.completed) {
+          setProgress(received);
+          if (received.outcome !== 'waiting' && received.outcome !== 'checking') {
+            void store.forget(id);
+          }
+          if (received.status === TransactionStatus.completed) {
             paid = true;
             stopCountdown();
             subscription.current?.();
             subscription.current = undefined;
             setSucceeded(true);
           } else if (
-            received === TransactionStatus.failed ||
-            received === TransactionStatus.cancelled
+            received.status === TransactionStatus.failed ||
+            received.status === TransactionStatus.cancelled
           ) {
             stopCountdown();
             bar.show(
-              received === TransactionStatus.cancelled
+              received.status === TransactionStatus.cancelled
                 ? 'Paiement annulé.'
                 : 'Paiement non confirmé. Réessayez ou contactez le support.',
               messageMs,
@@ -165,7 +205,21 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
       subscription.current?.();
       subscription.current = undefined;
     };
-  }, [repository, transaction.id, shown, bar]);
+  }, [repository, store, transaction.id, shown, bar]);
+
+  // Kept on the device so that a reload, or the deposit screen opened again, finds it.
+  useEffect(() => {
+    if (uid && transaction.id) void store.remember(uid, transaction.id);
+  }, [store, uid, transaction.id]);
+
+  useEffect(() => {
+    if (progress.outcome !== 'expired') return;
+    supportNumber()
+      .then((number) => {
+        if (shown()) setSupport(number);
+      })
+      .catch(() => undefined);
+  }, [progress.outcome, shown]);
 
   const _copyUssd = async () => {
     await clipboard.write({ string: ussd }).catch(() => undefined);
@@ -178,11 +232,20 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
   };
 
   const _cancel = async () => {
-    if (transaction.id) await repository.cancelPending(transaction.id);
+    if (transaction.id) {
+      await repository.cancelPending(transaction.id);
+      await store.forget(transaction.id);
+    }
     if (shown()) close();
   };
 
   const look = statusLook(status);
+  const note = progressNote(progress, support);
+  // Dialling again once the payment is in, or after the window, would pay for nothing.
+  const canDial =
+    progress.outcome === 'waiting' &&
+    Date.now() < transaction.date.getTime() + depositPaymentWindowMs;
+  const countdown = look.countdown && progress.outcome !== 'heldForReview';
   const brand = mobileOperator.name;
   return (
     <>
@@ -213,20 +276,27 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
           >
             <span className="kv-status-sign">{look.sign}</span>
             <span className="kv-status-text">{look.text}</span>
-            {look.countdown && (
+            {countdown && (
               <span className="kv-countdown" data-testid="countdown">
                 {mmss(remaining)}
               </span>
             )}
           </section>
+          {note && (
+            <p className="kv-status-note" data-testid="payment-note">
+              {note}
+            </p>
+          )}
         </div>
       </IonContent>
       <IonFooter className="ion-no-border kv-wallet-footer">
-        <PrimaryButton
-          label="Composer maintenant"
-          icon={keypadOutline}
-          onPressed={() => void _dial()}
-        />
+        {canDial && (
+          <PrimaryButton
+            label="Composer maintenant"
+            icon={keypadOutline}
+            onPressed={() => void _dial()}
+          />
+        )}
         <button type="button" className="kv-outlined-danger" onClick={() => void _cancel()}>
           Annuler le paiement
         </button>
@@ -240,6 +310,7 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
           onClose={(answer) => {
             if (answer) {
               setSucceeded(false);
+              if (transaction.id) void store.forget(transaction.id);
               close();
             }
           }}

@@ -5,7 +5,7 @@ import { CallableFailure } from '../../../data/services/bet_service';
 import { OperatorConfigService } from '../../../data/services/operator_config_service';
 import { mmss } from './countdown_text';
 import { dialLink, dialUssd } from './ussd_dial';
-import { friendlyError, phoneValidator } from './wallet_form';
+import { depositAmountRefusal, friendlyError, phoneValidator } from './wallet_form';
 
 describe('friendlyError', () => {
   it.each([
@@ -44,6 +44,24 @@ describe('phoneValidator', () => {
     );
     expect(rule('57123456')).toBeNull();
     expect(phoneValidator(MobileMoneyOperators.moovMoney)('70123456')).toBeNull();
+  });
+});
+
+describe('depositAmountRefusal', () => {
+  const orange = MobileMoneyOperators.orangeMoney;
+  const capped = orange.copyWith({ maxDeposit: 50_000 });
+  it.each([
+    [orange, 499, 'Montant minimum : 500 F.'],
+    [orange, 500, undefined],
+    [orange, 1_000_000, undefined],
+    [orange, 1_000_001, 'Montant maximum : 1\u202f000\u202f000 F.'],
+    [orange, 99_999_999_999, 'Montant maximum : 1\u202f000\u202f000 F.'],
+    [capped, 50_000, undefined],
+    [capped, 50_001, 'Montant maximum : 50\u202f000 F.'],
+  ])('%s: %i F gives %j', (operator, amount, message) => {
+    expect(depositAmountRefusal(amount, operator)?.replace(/\s/g, ' ')).toBe(
+      message?.replace(/\s/g, ' '),
+    );
   });
 });
 

@@ -1,5 +1,7 @@
 import { parseIntText } from '../../../core/utils/json_parsers';
+import { formatMoney } from '../../../core/utils/money';
 import { Validators } from '../../../core/utils/validators';
+import { minimumDeposit } from '../../../data/models/deposit_rules';
 import type { MobileMoneyOperator } from '../../../data/models/operator_model';
 import { CallableFailure } from '../../../data/services/bet_service';
 import { OperatorConfigService } from '../../../data/services/operator_config_service';
@@ -30,6 +32,16 @@ export function requiredRule(text: string): string | null {
 /** The amount typed, as whole francs; 0 when it cannot be read. */
 export function readAmount(text: string): number {
   return parseIntText(text) ?? 0;
+}
+
+/** Why a deposit of `amount` F cannot be asked of `operator`, or undefined when it can. */
+export function depositAmountRefusal(
+  amount: number,
+  operator: MobileMoneyOperator,
+): string | undefined {
+  if (amount < minimumDeposit) return `Montant minimum : ${minimumDeposit} F.`;
+  if (amount > operator.maxDeposit) return `Montant maximum : ${formatMoney(operator.maxDeposit)}.`;
+  return undefined;
 }
 
 /** The label of a quick-amount chip: plain digits, no grouping. */
