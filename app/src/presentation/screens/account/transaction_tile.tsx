@@ -55,8 +55,8 @@ export function StatusBadge({ status, copy }: { status: TransactionStatus; copy:
     '--kv-badge-glow': tint(color, 0.4),
   } as CSSProperties;
   return (
-    <span className="kv-status-badge" style={style} data-testid="status-badge">
-      {pulsing && <span className="kv-badge-dot" style={{ background: color }} />}
+    <span className="kv-tx-status-badge" style={style} data-testid="status-badge">
+      {pulsing && <span className="kv-tx-badge-dot" style={{ background: color }} />}
       {text}
     </span>
   );
@@ -159,10 +159,12 @@ function DetailRow({
   monospace?: boolean;
 }) {
   return (
-    <div className="kv-detail-row">
+    <div className="kv-tx-detail-row">
       <IonIcon icon={icon} aria-hidden="true" />
-      <span className="kv-detail-label">{label}</span>
-      <span className={monospace ? 'kv-detail-value kv-mono' : 'kv-detail-value'}>{value}</span>
+      <span className="kv-tx-detail-label">{label}</span>
+      <span className={monospace ? 'kv-tx-detail-value kv-tx-mono' : 'kv-tx-detail-value'}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -224,23 +226,25 @@ export function TransactionDetailsSheet({
           {amountText(transaction, formatMoney)}
         </p>
         {pendingDeposit && mobileOperator && ussd && (
-          <div className="kv-pending-block" data-testid="pending-block">
+          <div className="kv-tx-pending-block" data-testid="pending-block">
             {left === 0 ? (
-              <p className="kv-pending-line">
+              <p className="kv-tx-pending-line">
                 <IonIcon icon={timerOutline} aria-hidden="true" />
                 Délai dépassé — sera marqué échoué sous peu.
               </p>
             ) : (
               <>
-                <p className="kv-pending-line">
+                <p className="kv-tx-pending-line">
                   <IonIcon icon={timerOutline} aria-hidden="true" />
                   Expire dans {mmss(left)}
                 </p>
-                <p className="kv-pending-caption">Composez ce code pour confirmer le paiement :</p>
-                <code className="kv-pending-code">{ussd}</code>
+                <p className="kv-tx-pending-caption">
+                  Composez ce code pour confirmer le paiement :
+                </p>
+                <code className="kv-tx-pending-code">{ussd}</code>
                 <button
                   type="button"
-                  className="kv-pending-dial"
+                  className="kv-tx-pending-dial"
                   onClick={() => void _redialUssd()}
                 >
                   <IonIcon icon={keypadOutline} aria-hidden="true" />
@@ -250,7 +254,7 @@ export function TransactionDetailsSheet({
             )}
           </div>
         )}
-        <div className="kv-detail-rows">
+        <div className="kv-tx-detail-rows">
           <DetailRow
             icon={calendarOutline}
             label="Date"
@@ -285,7 +289,7 @@ export function TransactionDetailsSheet({
             monospace
           />
         </div>
-        <button type="button" className="kv-sheet-close" onClick={onClose}>
+        <button type="button" className="kv-tx-sheet-close" onClick={onClose}>
           Fermer
         </button>
       </div>

@@ -73,7 +73,7 @@ export function LoginScreen() {
         <div className="kv-auth-right">
           <button
             type="button"
-            className="kv-text-button"
+            className="kv-auth-text-button"
             disabled={busy}
             onClick={() => navigator.open('/forgot-password')}
           >
@@ -84,7 +84,7 @@ export function LoginScreen() {
         <div className="kv-auth-center">
           <button
             type="button"
-            className="kv-text-button"
+            className="kv-auth-text-button"
             disabled={busy}
             onClick={() => navigator.open('/register')}
           >

@@ -102,7 +102,7 @@ export function RegisterScreen() {
         <div className="kv-auth-center">
           <button
             type="button"
-            className="kv-text-button"
+            className="kv-auth-text-button"
             disabled={busy}
             onClick={() => navigator.back()}
           >
