@@ -6,8 +6,9 @@ import { notificationWrite } from '../notifications/notification';
 import { decideOnNode } from '../shared/cas';
 import { parseInput } from '../shared/input';
 import { paths } from '../shared/paths';
-import { asMap, BetType, formatMoney, ResultArrivee, ResultRapports } from '../shared/shared_core';
+import { asMap, BetType, ResultArrivee, ResultRapports } from '../shared/shared_core';
 import { settleBet } from './settle_bet';
+import { settlementNotice } from './settlement_notice';
 
 const horse = z.int().min(1).max(99);
 const payoutMap = z.record(z.string().regex(/^\d{1,2}(-\d{1,2}){0,2}$/), z.int().min(1));
@@ -74,22 +75,7 @@ async function settleOne(
     const picked = Array.isArray(bet.picked) ? bet.picked.map(Number) : [];
     const repeats = typeof bet.repeats === 'number' ? bet.repeats : 1;
     const outcome = settleBet({ type, picked, repeats }, arrivee, rapports);
-    const finish = outcome.winningNumbers.join(' - ');
-    const notice =
-      outcome.status === 'won'
-        ? {
-            title: 'Pari gagnant !',
-            message: `Votre pari ${type.longLabel} vous rapporte ${formatMoney(outcome.gain)}. Arrivée : ${finish}.`,
-          }
-        : outcome.status === 'refunded'
-          ? {
-              title: 'Pari remboursé',
-              message: `Votre pari ${type.longLabel} est remboursé de ${formatMoney(outcome.gain)} (non-partant). Arrivée : ${finish}.`,
-            }
-          : {
-              title: 'Résultats de la course',
-              message: `Votre pari ${type.longLabel} n’est pas gagnant. Arrivée : ${finish}.`,
-            };
+    const notice = settlementNotice(type, outcome);
     const base = paths.bet(uid, betId);
     return {
       entries:
