@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { withOpacity } from '../../../core/theme/app_colors';
+import { readableText } from '../../../core/theme/readable_text';
 import { formatDate } from '../../../core/utils/dates';
 import { formatMoney } from '../../../core/utils/money';
 import { MobileMoneyOperators } from '../../../data/models/operator_model';
@@ -105,7 +106,7 @@ export function TransactionTile({
           <span className="kv-tx-title">
             {typeText(transaction)}
             {mobileOperator && (
-              <span style={{ color: argbToCss(mobileOperator.brandColor) }}>
+              <span style={{ color: readableText(argbToCss(mobileOperator.brandColor)) }}>
                 {' '}
                 · {mobileOperator.name}
               </span>
@@ -212,7 +213,7 @@ export function TransactionDetailsSheet({
           <div className="kv-tx-sheet-titles">
             <h2>{typeText(transaction)}</h2>
             {mobileOperator && (
-              <span style={{ color: argbToCss(mobileOperator.brandColor) }}>
+              <span style={{ color: readableText(argbToCss(mobileOperator.brandColor)) }}>
                 {mobileOperator.name}
               </span>
             )}

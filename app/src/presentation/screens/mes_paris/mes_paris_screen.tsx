@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { flag, receiptOutline } from 'ionicons/icons';
 import { withOpacity } from '../../../core/theme/app_colors';
+import { readableText } from '../../../core/theme/readable_text';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { BetCalculator } from '../../../core/utils/bet_calculator';
@@ -19,7 +20,8 @@ function tinted(color: string, opacity: number): string {
 }
 
 function _BetCard({ bet }: { bet: BetModel }) {
-  const visual = cardVisual(bet);
+  const status = cardVisual(bet);
+  const visual = { ...status, color: readableText(status.color) };
   const gain = gainColumn(bet);
   const winning = bet.winningNumbersAtSettle ?? [];
   return (

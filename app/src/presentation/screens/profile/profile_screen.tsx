@@ -161,7 +161,7 @@ export function ProfileScreen() {
           <_ProfileTile
             icon={logOutOutline}
             title="Déconnexion"
-            color="var(--kv-danger)"
+            color="var(--kv-danger-text)"
             onTap={() => void _logout()}
           />
         </nav>
