@@ -95,6 +95,8 @@ export class AuthRepository {
    * (signed out, offline). A registration left on the code screen leaves it false.
    */
   async phoneVerified(): Promise<boolean | undefined> {
+    // After a reload the client restores its session a moment after the screen opens.
+    if (!(await this.authService.ready(readTimeoutMs))) return undefined;
     const account = this.authService.currentUser;
     if (!account) return undefined;
     try {
