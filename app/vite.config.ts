@@ -89,8 +89,40 @@ function messagingServiceWorker(): Plugin {
   };
 }
 
+// The dev server bundles these before the first page: most are first reached through the
+// lazily loaded start-up parts and screens, and one found later makes it re-bundle and reload
+// the page (the first sign-in of a fresh start did so three times).
+const prebundled = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/clipboard',
+  '@capacitor/core',
+  '@capacitor/local-notifications',
+  '@capacitor/preferences',
+  '@capacitor/push-notifications',
+  '@capacitor/status-bar',
+  '@ionic/react',
+  '@ionic/react-router',
+  'date-fns',
+  'date-fns/locale',
+  'firebase/app',
+  'firebase/auth',
+  'firebase/database',
+  'firebase/functions',
+  'firebase/messaging',
+  'ionicons/icons',
+  'react',
+  'react-dom',
+  'react-dom/client',
+  'react-router-dom',
+  'react/jsx-dev-runtime',
+  'react/jsx-runtime',
+];
+
 export default defineConfig({
   plugins: [react(), preloadStartParts(), messagingServiceWorker()],
+  optimizeDeps: { include: prebundled },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   build: {

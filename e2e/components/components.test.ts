@@ -16,7 +16,7 @@ async function fixture(name: string, theme = 'light'): Promise<Page> {
 describe('PrimaryButton', () => {
   it('while busy shows only the spinner, keeps its size and ignores taps', async () => {
     const page = await fixture('button');
-    const button = page.locator('.kv-primary-button');
+    const button = page.locator('.kv-field-button');
     await button.click();
     expect(await page.getByTestId('taps').textContent()).toBe('1');
     const idle = await button.boundingBox();
@@ -26,7 +26,7 @@ describe('PrimaryButton', () => {
     expect(await button.isDisabled()).toBe(true);
     expect(await button.innerText()).toBe('');
     expect(await button.locator('ion-icon').count()).toBe(0);
-    expect(await button.locator('.kv-spinner').count()).toBe(1);
+    expect(await button.locator('.kv-field-spinner').count()).toBe(1);
     expect(await button.boundingBox()).toEqual(idle);
     await button.click({ force: true });
     expect(await page.getByTestId('taps').textContent()).toBe('1');
@@ -104,7 +104,7 @@ describe('loaders', () => {
   it('the three dots never vanish: opacity stays within 0.3 and 0.65 as they play', async () => {
     const page = await fixture('three-dots');
     const samples = await page.evaluate(async () => {
-      const dots = [...document.querySelectorAll<HTMLElement>('.kv-dot')];
+      const dots = [...document.querySelectorAll<HTMLElement>('.kv-loader-dot')];
       const seen: number[][] = [];
       for (let i = 0; i < 40; i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 25));
@@ -129,7 +129,7 @@ describe('loaders', () => {
     }
     if (name === 'skeleton') {
       const opacity = await page
-        .locator('.kv-skeleton-line')
+        .locator('.kv-loader-skeleton-line')
         .first()
         .evaluate((bar) => Number(getComputedStyle(bar).opacity));
       expect(opacity).toBeGreaterThanOrEqual(0.2 - 0.01);

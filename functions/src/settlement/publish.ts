@@ -10,12 +10,12 @@ import {
   asList,
   asMap,
   BetType,
-  formatMoney,
   integerElement,
   ResultArrivee,
   ResultRapports,
 } from '../shared/shared_core';
 import { settleBet } from './settle_bet';
+import { settlementNotice } from './settlement_notice';
 
 const horse = z.int().min(1).max(99);
 const payoutMap = z.record(z.string().regex(/^\d{1,2}(-\d{1,2}){0,2}$/), z.int().min(1));
@@ -82,22 +82,7 @@ async function settleOne(
     const picked = (asList(bet.picked) ?? []).map(integerElement);
     const repeats = typeof bet.repeats === 'number' ? bet.repeats : 1;
     const outcome = settleBet({ type, picked, repeats }, arrivee, rapports);
-    const finish = outcome.winningNumbers.join(' - ');
-    const notice =
-      outcome.status === 'won'
-        ? {
-            title: 'Pari gagnant !',
-            message: `Votre pari ${type.longLabel} vous rapporte ${formatMoney(outcome.gain)}. Arrivée : ${finish}.`,
-          }
-        : outcome.status === 'refunded'
-          ? {
-              title: 'Pari remboursé',
-              message: `Votre pari ${type.longLabel} est remboursé de ${formatMoney(outcome.gain)} (non-partant). Arrivée : ${finish}.`,
-            }
-          : {
-              title: 'Résultats de la course',
-              message: `Votre pari ${type.longLabel} n’est pas gagnant. Arrivée : ${finish}.`,
-            };
+    const notice = settlementNotice(type, outcome);
     const base = paths.bet(uid, betId);
     return {
       entries:

@@ -42,6 +42,19 @@ describe('settleBet', () => {
     expect(outcome.winningNumbers).toEqual([3, 7, 9]);
   });
 
+  it.each([
+    ['a non-starter', 'nonStarter', 'TRIO', [3, 7, 5]],
+    ['a type the results carry no payout for', 'notOffered', 'TIERCE', [3, 7, 9]],
+    ['nothing refunded', undefined, 'S/G', [3]],
+  ])('refunds for %s as %j', (_name, reason, code, picked) => {
+    const outcome = settleBet(
+      { type: BetType.fromCode(code), picked, repeats: 1 },
+      arrivee,
+      rapports,
+    );
+    expect(outcome.refundReason).toBe(reason);
+  });
+
   it('pays S/P within the paid places of the result', () => {
     const twoPlaces = new ResultArrivee([3, 7, 9], [], 2);
     const bet = { type: BetType.simplePlace, picked: [7, 9], repeats: 1 };

@@ -24,6 +24,11 @@ export interface Settlement {
   readonly winningNumbers: number[];
   /** One French line on what was paid. */
   readonly detail: string;
+  /**
+   * Why combinations were refunded: a non-starter in them, or a type the results carry no
+   * payout for (every combination then). Absent when nothing was refunded.
+   */
+  readonly refundReason?: 'nonStarter' | 'notOffered';
 }
 
 function pairKey(combo: readonly number[]): string {
@@ -109,10 +114,12 @@ export function settleBet(
   if (winners > 0) parts.push(`${winners} combinaison(s) gagnante(s) : ${formatMoney(won)}`);
   if (refunds > 0) parts.push(`${refunds} combinaison(s) remboursée(s) : ${formatMoney(refunded)}`);
   const detail = parts.length > 0 ? `${parts.join(' ; ')}.` : 'Aucune combinaison gagnante.';
+  const refundReason = paidTypes.has(bet.type) ? 'nonStarter' : 'notOffered';
   return {
     status: won > 0 ? 'won' : refunded > 0 ? 'refunded' : 'lost',
     gain: won + refunded,
     winningNumbers: ordre.slice(0, 3),
     detail,
+    ...(refunds > 0 ? { refundReason } : {}),
   };
 }

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/react';
 export function UnknownRoutePage() {
   return (
     <IonContent>
-      <div className="kv-centered">Route inconnue</div>
+      <div className="kv-app-centered">Route inconnue</div>
     </IonContent>
   );
 }

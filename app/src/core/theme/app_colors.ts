@@ -12,8 +12,9 @@ export const palette = {
   deepTeal: { light: '#0B6E72', dark: '#064B4F' },
   secondaryTeal: { light: '#2DA4A7', dark: '#2DA4A7' },
   text: { light: '#1E3A5F', dark: '#F1F5F9' },
-  mutedGrey: { light: '#6B7280', dark: '#94A3B8' },
-  hintGrey: { light: '#9CA3AF', dark: '#64748B' },
+  // Lighter than the first dark greys, which read below 4.5:1 on the dark surfaces.
+  mutedGrey: { light: '#6B7280', dark: '#A5B4C8' },
+  hintGrey: { light: '#9CA3AF', dark: '#8A9BB2' },
   dangerRed: { light: '#EF4444', dark: '#B91C1C' },
   warningAmber: { light: '#F59E0B', dark: '#B45309' },
   successGreen: { light: '#22C55E', dark: '#166534' },
@@ -23,7 +24,30 @@ export const palette = {
   scaffoldBackground: { light: '#F8F9FB', dark: '#0B1220' },
   pageBackground: { light: '#FFFFFF', dark: '#0F172A' },
   warningOrange: { light: '#E67E22', dark: '#E67E22' },
+  /** The picked chips and cells of the bet entry, under white text. */
+  pickGreen: { light: '#27AE60', dark: '#166534' },
 } satisfies Record<string, PaletteColor>;
+
+/**
+ * The accents as text and icons on the theme's surfaces. Their dark fills above carry white
+ * text (buttons, bars) and are too dark to be read on a dark surface: these lighter variants
+ * read at 4.5:1 on every dark background. In light mode they are the fills themselves, except
+ * amber text, which the sheets write darker than the amber fill.
+ */
+export const textPalette = {
+  brandTeal: { light: palette.brandTeal.light, dark: '#5EC8CB' },
+  dangerRed: { light: palette.dangerRed.light, dark: '#FCA5A5' },
+  successGreen: { light: palette.successGreen.light, dark: '#4ADE80' },
+  warningAmber: { light: palette.warningAmber.light, dark: '#FBBF24' },
+  amberText: { light: '#B45309', dark: '#FBBF24' },
+} satisfies Record<string, PaletteColor>;
+
+export type TextPaletteName = keyof typeof textPalette;
+
+/** The text variant of `name` for the given appearance. */
+export function textColor(name: TextPaletteName, dark: boolean): string {
+  return dark ? textPalette[name].dark : textPalette[name].light;
+}
 
 export type PaletteName = keyof typeof palette;
 
@@ -42,11 +66,15 @@ export function withOpacity(hex: string, opacity: number): string {
 }
 
 const current = (name: PaletteName) => paletteColor(name, isDark());
+const currentText = (name: TextPaletteName) => textColor(name, isDark());
 
-/** Colours of the variant in force (`isDark`), read when used. */
+/**
+ * Colours of the variant in force (`isDark`), read when used. Screens draw text and icons with
+ * them, so the accents are their text variants.
+ */
 export const AppColors = {
   get brandTeal() {
-    return current('brandTeal');
+    return currentText('brandTeal');
   },
   get deepTeal() {
     return current('deepTeal');
@@ -64,13 +92,13 @@ export const AppColors = {
     return current('hintGrey');
   },
   get dangerRed() {
-    return current('dangerRed');
+    return currentText('dangerRed');
   },
   get warningAmber() {
-    return current('warningAmber');
+    return currentText('warningAmber');
   },
   get successGreen() {
-    return current('successGreen');
+    return currentText('successGreen');
   },
   get surface() {
     return current('surface');

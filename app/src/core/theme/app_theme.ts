@@ -1,4 +1,4 @@
-import { paletteColor, withOpacity } from './app_colors';
+import { paletteColor, textColor, withOpacity } from './app_colors';
 import { isDark } from './is_dark';
 
 export type Brightness = 'light' | 'dark';
@@ -65,6 +65,15 @@ function _build(brightness: Brightness): ThemeData {
       '--kv-scaffold': paletteColor('scaffoldBackground', dark),
       '--kv-page': paletteColor('pageBackground', dark),
       '--kv-brand-tint': withOpacity(brand, 0.08),
+      // Text on the surfaces; the variables above without "-text" are fills under white text.
+      '--kv-brand-text': textColor('brandTeal', accent),
+      '--kv-danger-text': textColor('dangerRed', accent),
+      '--kv-success-text': textColor('successGreen', dark),
+      '--kv-amber-text': textColor('amberText', dark),
+      '--kv-pick': paletteColor('pickGreen', dark),
+      // Secondary white text on the brand, and the glass panels it sits on there.
+      '--kv-on-brand-muted': dark ? 'rgba(255, 255, 255, 0.9)' : 'rgba(255, 255, 255, 0.7)',
+      '--kv-on-brand-glass': dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(255, 255, 255, 0.18)',
     },
   };
 }

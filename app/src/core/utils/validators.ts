@@ -1,3 +1,5 @@
+import { nationalDigits } from './phone_number';
+
 const requiredMessage = 'Ce champ est obligatoire';
 
 function isBlank(value: string | null | undefined): boolean {
@@ -10,12 +12,10 @@ export const Validators = Object.freeze({
     return isBlank(value) ? requiredMessage : undefined;
   },
 
-  /** Eight national digits once every other character is removed. */
+  /** Eight national digits, once separators and a leading "+226" or "00226" are removed. */
   phone(value: string | null | undefined): string | undefined {
     if (isBlank(value)) return requiredMessage;
-    return (value ?? '').replace(/\D/g, '').length === 8
-      ? undefined
-      : 'Numéro de téléphone invalide';
+    return nationalDigits(value ?? '').length === 8 ? undefined : 'Numéro de téléphone invalide';
   },
 
   /** At least 6 characters, spaces included. */

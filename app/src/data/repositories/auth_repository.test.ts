@@ -211,6 +211,33 @@ describe('AuthRepository.register', () => {
   });
 });
 
+describe('AuthRepository.phoneVerified', () => {
+  it.each([
+    ['a registration left on the code screen', undefined, false],
+    ['a verified number', true, true],
+    ['a stray value', 'true', false],
+  ])('reads %s as %s', async (_, verified, expected) => {
+    const phone = newPhone();
+    const uid = await account(phone);
+    await backend.write(`users/${uid}`, {
+      id: uid,
+      first_name: 'Awa',
+      last_name: 'Ouedraogo',
+      phone,
+      balance: 0,
+      created_at: 1,
+      ...(verified === undefined ? {} : { phone_verified: verified }),
+    });
+    const { repo } = harness();
+    await repo.login(phone, password);
+    expect(await repo.phoneVerified()).toBe(expected);
+  });
+
+  it('cannot tell while signed out', async () => {
+    expect(await harness().repo.phoneVerified()).toBeUndefined();
+  });
+});
+
 describe('AuthRepository one-time codes and passwords', () => {
   it.each([
     ['without "verified" true', undefined],

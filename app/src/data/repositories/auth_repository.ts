@@ -85,6 +85,31 @@ export class AuthRepository {
     }
   }
 
+  /** Starts following the configurations: the sign-in screens check numbers against the operators'. */
+  followConfigurations(): void {
+    this.loadConfigs(this.db);
+  }
+
+  /**
+   * Whether the signed-in account's number was verified with a code; none when it cannot be told
+   * (signed out, offline). A registration left on the code screen leaves it false.
+   */
+  async phoneVerified(): Promise<boolean | undefined> {
+    // After a reload the client restores its session a moment after the screen opens.
+    if (!(await this.authService.ready(readTimeoutMs))) return undefined;
+    const account = this.authService.currentUser;
+    if (!account) return undefined;
+    try {
+      const value = await withTimeout(
+        this.db.readOnce(`users/${account.uid}/phone_verified`),
+        readTimeoutMs,
+      );
+      return value === true;
+    } catch {
+      return undefined;
+    }
+  }
+
   async login(phone: string, password: string): Promise<UserModel> {
     const account = await this.authStep(() =>
       this.authService.signInWithPhonePassword(phone, password),

@@ -31,14 +31,14 @@ export function BrandLoader({ controller }: { controller: LoopController }) {
   );
   useLoopAnimations(elements, controller, keyframes);
   return (
-    <div className="kv-brand-loader" role="progressbar" aria-label="Chargement">
+    <div className="kv-loader-brand" role="progressbar" aria-label="Chargement">
       {dots.map((index) => (
         <span
           key={index}
           ref={(element) => {
             elements.current[index] = element;
           }}
-          className="kv-dot kv-brand-dot"
+          className="kv-loader-dot kv-loader-brand-dot"
           style={{ background: dotColor, ...dotStyle(0, index) }}
         />
       ))}

@@ -20,7 +20,7 @@ export function ForceLightTheme({ children }: { children: ReactNode }) {
 
   return (
     <ThemeContext.Provider value={theme}>
-      <div className="kv-force-light" style={theme.variables as CSSProperties}>
+      <div className="kv-app-force-light" style={theme.variables as CSSProperties}>
         {children}
       </div>
     </ThemeContext.Provider>

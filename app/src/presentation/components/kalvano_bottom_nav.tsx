@@ -68,10 +68,10 @@ function NavButton({
 
 function CenterFab({ open, onTap }: { open: boolean; onTap: () => void }) {
   return (
-    <div className="kv-fab-slot">
+    <div className="kv-nav-fab-slot">
       <button
         type="button"
-        className={open ? 'kv-fab kv-fab-open' : 'kv-fab'}
+        className={open ? 'kv-nav-fab kv-nav-fab-open' : 'kv-nav-fab'}
         aria-label="Actions rapides"
         aria-expanded={open}
         onClick={onTap}
@@ -84,7 +84,7 @@ function CenterFab({ open, onTap }: { open: boolean; onTap: () => void }) {
 
 function ActionTile({ action, onTap }: { action: MenuAction; onTap: () => void }) {
   return (
-    <button type="button" className="kv-action-tile" onClick={onTap}>
+    <button type="button" className="kv-nav-action-tile" onClick={onTap}>
       {action.label}
     </button>
   );
@@ -99,13 +99,13 @@ function MenuCard({
 }) {
   return (
     <>
-      <div className="kv-menu-header">
-        <span className="kv-menu-title">Actions rapides</span>
-        <button type="button" className="kv-menu-close" aria-label="Fermer" onClick={onClose}>
+      <div className="kv-nav-menu-header">
+        <span className="kv-nav-menu-title">Actions rapides</span>
+        <button type="button" className="kv-nav-menu-close" aria-label="Fermer" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
-      <div className="kv-menu-actions">
+      <div className="kv-nav-menu-actions">
         {menuActions.map((action) => (
           <ActionTile key={action.route} action={action} onTap={() => onAction(action)} />
         ))}
@@ -158,9 +158,9 @@ function ExpandableMenuOverlay({ closing, onHide, onClosed, onAction }: OverlayP
   }, [closing, onClosed]);
 
   return createPortal(
-    <div className="kv-menu-overlay" data-closing={closing ? 'true' : undefined}>
-      <div ref={scrim} className="kv-menu-scrim" onClick={onHide} aria-hidden="true" />
-      <div ref={card} className="kv-menu-card" role="dialog" aria-label="Actions rapides">
+    <div className="kv-nav-menu-overlay" data-closing={closing ? 'true' : undefined}>
+      <div ref={scrim} className="kv-nav-menu-scrim" onClick={onHide} aria-hidden="true" />
+      <div ref={card} className="kv-nav-menu-card" role="dialog" aria-label="Actions rapides">
         <MenuCard onClose={onHide} onAction={onAction} />
       </div>
     </div>,
@@ -201,7 +201,7 @@ export function KalvanoBottomNav({ currentIndex }: { currentIndex: NavIndex }) {
   };
 
   return (
-    <nav className="kv-bottom-nav" aria-label="Navigation principale">
+    <nav className="kv-nav-bar" aria-label="Navigation principale">
       <div className="kv-nav-row">
         {navItems.slice(0, 2).map((item, index) => (
           <NavButton

@@ -72,7 +72,7 @@ export function _OperatorCard({ mobileOperator, isSelected, onTap }: OperatorCar
     <button
       type="button"
       aria-pressed={isSelected}
-      className={`kv-operator-card${isSelected ? ' kv-selected' : ''}`}
+      className={`kv-operator-card${isSelected ? ' kv-operator-selected' : ''}`}
       style={colours}
       onClick={onTap}
     >

@@ -20,8 +20,8 @@ export function PlaceholderScreen({
   return (
     <>
       <IonContent>
-        <div className="kv-centered">
-          <h1 className="kv-placeholder-name">{routeName}</h1>
+        <div className="kv-app-centered">
+          <h1 className="kv-app-placeholder-name">{routeName}</h1>
           {lines.map((line) => (
             <p key={line}>{line}</p>
           ))}

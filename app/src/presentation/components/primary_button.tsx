@@ -16,14 +16,14 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
   return (
     <button
       type="button"
-      className="kv-primary-button"
+      className="kv-field-button"
       disabled={loading}
       aria-busy={loading || undefined}
       aria-label={loading ? label : undefined}
       onClick={loading ? undefined : onPressed}
     >
       {loading ? (
-        <span className="kv-spinner" role="progressbar" />
+        <span className="kv-field-spinner" role="progressbar" />
       ) : (
         <>
           {icon && <IonIcon icon={icon} aria-hidden="true" />}

@@ -25,7 +25,7 @@ export function SkeletonLine({ width, height, topMargin = 0 }: SkeletonLineProps
   return (
     <span
       ref={bar}
-      className="kv-skeleton-line"
+      className="kv-loader-skeleton-line"
       aria-hidden="true"
       style={{ width, height, marginTop: topMargin, opacity: skeletonOpacity(0) }}
     />

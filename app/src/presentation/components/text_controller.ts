@@ -1,4 +1,5 @@
 import { Listenable } from '../../core/listenable';
+import { nationalDigits } from '../../core/utils/phone_number';
 
 /** The text of one field, owned by its screen; notifies on every change. */
 export class TextController extends Listenable {
@@ -25,6 +26,9 @@ export type InputFormatter = (next: string, previous: string) => string;
 
 /** Keeps the digits only. */
 export const digitsOnly: InputFormatter = (next) => next.replace(/\D+/g, '');
+
+/** The eight national digits of a number typed or pasted with "+226", "00226" or separators. */
+export const phoneDigits: InputFormatter = (next) => nationalDigits(next).slice(0, 8);
 
 /** Cuts the text to `max` characters. */
 export function maxLength(max: number): InputFormatter {

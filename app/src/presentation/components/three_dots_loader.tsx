@@ -36,14 +36,14 @@ export function ThreeDotsLoader({ color, size = 14, duration = 900 }: ThreeDotsL
   );
   useLoopAnimations(elements, controller, keyframes);
   return (
-    <span className="kv-three-dots" role="progressbar" aria-label="Chargement">
+    <span className="kv-loader-three-dots" role="progressbar" aria-label="Chargement">
       {dots.map((index) => (
         <span
           key={index}
           ref={(element) => {
             elements.current[index] = element;
           }}
-          className="kv-dot"
+          className="kv-loader-dot"
           style={{
             width: size,
             height: size,
@@ -66,10 +66,10 @@ function threeDotsStyle(index: number) {
 function ThreeDotsOverlay({ message }: { message: string }) {
   useAppTheme();
   return (
-    <div className="kv-dots-overlay" role="alertdialog" aria-busy="true" aria-label={message}>
-      <div className="kv-dots-overlay-card">
+    <div className="kv-loader-overlay" role="alertdialog" aria-busy="true" aria-label={message}>
+      <div className="kv-loader-overlay-card">
         <ThreeDotsLoader color="var(--ion-color-primary)" size={14} duration={900} />
-        <p className="kv-dots-overlay-message">{message}</p>
+        <p className="kv-loader-overlay-message">{message}</p>
       </div>
     </div>
   );

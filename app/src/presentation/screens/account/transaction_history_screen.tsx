@@ -103,16 +103,17 @@ export function TransactionHistoryScreen() {
   };
 
   const _buildFooter = () => {
-    if (state.loadingMore) return <IonSpinner name="circular" className="kv-history-spinner" />;
+    if (state.loadingMore)
+      return <IonSpinner name="circular" className="kv-account-history-spinner" />;
     if (state.hasMore) {
       return (
-        <button type="button" className="kv-history-more" onClick={() => void _loadMore()}>
+        <button type="button" className="kv-account-history-more" onClick={() => void _loadMore()}>
           Charger plus
           <IonIcon icon={chevronDown} aria-hidden="true" />
         </button>
       );
     }
-    return <span className="kv-history-end">Fin de l'historique</span>;
+    return <span className="kv-account-history-end">Fin de l'historique</span>;
   };
 
   return (
@@ -134,12 +135,12 @@ export function TransactionHistoryScreen() {
               <IonRefresherContent />
             </IonRefresher>
             {state.items.length === 0 ? (
-              <div className="kv-history-empty">
+              <div className="kv-account-history-empty">
                 <IonIcon icon={receiptOutline} aria-hidden="true" />
                 <p>Aucune transaction.</p>
               </div>
             ) : (
-              <div className="kv-history-list">
+              <div className="kv-account-history-list">
                 {state.items.map((transaction, index) => (
                   <TransactionTile
                     key={transaction.id ?? index}
@@ -147,7 +148,7 @@ export function TransactionHistoryScreen() {
                     copy={historyCopy}
                   />
                 ))}
-                <div className="kv-history-footer">{_buildFooter()}</div>
+                <div className="kv-account-history-footer">{_buildFooter()}</div>
               </div>
             )}
           </>

@@ -14,6 +14,7 @@ import {
 import { type CSSProperties, useEffect, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { withOpacity } from '../../../core/theme/app_colors';
+import { readableText } from '../../../core/theme/readable_text';
 import { formatDate } from '../../../core/utils/dates';
 import { formatMoney } from '../../../core/utils/money';
 import { MobileMoneyOperators } from '../../../data/models/operator_model';
@@ -58,8 +59,8 @@ export function StatusBadge({ status, copy }: { status: TransactionStatus; copy:
     '--kv-badge-glow': tint(color, 0.4),
   } as CSSProperties;
   return (
-    <span className="kv-status-badge" style={style} data-testid="status-badge">
-      {pulsing && <span className="kv-badge-dot" style={{ background: color }} />}
+    <span className="kv-tx-status-badge" style={style} data-testid="status-badge">
+      {pulsing && <span className="kv-tx-badge-dot" style={{ background: color }} />}
       {text}
     </span>
   );
@@ -108,7 +109,7 @@ export function TransactionTile({
           <span className="kv-tx-title">
             {typeText(transaction)}
             {mobileOperator && (
-              <span style={{ color: argbToCss(mobileOperator.brandColor) }}>
+              <span style={{ color: readableText(argbToCss(mobileOperator.brandColor)) }}>
                 {' '}
                 · {mobileOperator.name}
               </span>
@@ -162,10 +163,12 @@ function DetailRow({
   monospace?: boolean;
 }) {
   return (
-    <div className="kv-detail-row">
+    <div className="kv-tx-detail-row">
       <IonIcon icon={icon} aria-hidden="true" />
-      <span className="kv-detail-label">{label}</span>
-      <span className={monospace ? 'kv-detail-value kv-mono' : 'kv-detail-value'}>{value}</span>
+      <span className="kv-tx-detail-label">{label}</span>
+      <span className={monospace ? 'kv-tx-detail-value kv-tx-mono' : 'kv-tx-detail-value'}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -224,7 +227,7 @@ export function TransactionDetailsSheet({
           <div className="kv-tx-sheet-titles">
             <h2>{typeText(transaction)}</h2>
             {mobileOperator && (
-              <span style={{ color: argbToCss(mobileOperator.brandColor) }}>
+              <span style={{ color: readableText(argbToCss(mobileOperator.brandColor)) }}>
                 {mobileOperator.name}
               </span>
             )}
@@ -238,23 +241,25 @@ export function TransactionDetailsSheet({
           {amountText(transaction, formatMoney)}
         </p>
         {pendingDeposit && mobileOperator && ussd && (
-          <div className="kv-pending-block" data-testid="pending-block">
+          <div className="kv-tx-pending-block" data-testid="pending-block">
             {left === 0 ? (
-              <p className="kv-pending-line">
+              <p className="kv-tx-pending-line">
                 <IonIcon icon={timerOutline} aria-hidden="true" />
                 Délai dépassé — sera marqué échoué sous peu.
               </p>
             ) : (
               <>
-                <p className="kv-pending-line">
+                <p className="kv-tx-pending-line">
                   <IonIcon icon={timerOutline} aria-hidden="true" />
                   Expire dans {mmss(left)}
                 </p>
-                <p className="kv-pending-caption">Composez ce code pour confirmer le paiement :</p>
-                <code className="kv-pending-code">{ussd}</code>
+                <p className="kv-tx-pending-caption">
+                  Composez ce code pour confirmer le paiement :
+                </p>
+                <code className="kv-tx-pending-code">{ussd}</code>
                 <button
                   type="button"
-                  className="kv-pending-dial"
+                  className="kv-tx-pending-dial"
                   onClick={() => void _redialUssd()}
                 >
                   <IonIcon icon={keypadOutline} aria-hidden="true" />
@@ -262,7 +267,7 @@ export function TransactionDetailsSheet({
                 </button>
                 <button
                   type="button"
-                  className="kv-pending-follow"
+                  className="kv-tx-pending-follow"
                   onClick={() => void _followPayment()}
                 >
                   Suivre le paiement
@@ -271,7 +276,7 @@ export function TransactionDetailsSheet({
             )}
           </div>
         )}
-        <div className="kv-detail-rows">
+        <div className="kv-tx-detail-rows">
           <DetailRow
             icon={calendarOutline}
             label="Date"
@@ -306,7 +311,7 @@ export function TransactionDetailsSheet({
             monospace
           />
         </div>
-        <button type="button" className="kv-sheet-close" onClick={onClose}>
+        <button type="button" className="kv-tx-sheet-close" onClick={onClose}>
           Fermer
         </button>
       </div>

@@ -5,7 +5,7 @@ import { arrowBack } from 'ionicons/icons';
 export function BackArrow({ onBack }: { onBack: () => void }) {
   return (
     <div className="kv-auth-corner-left">
-      <button type="button" className="kv-back-button" aria-label="Retour" onClick={onBack}>
+      <button type="button" className="kv-auth-back-button" aria-label="Retour" onClick={onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
     </div>

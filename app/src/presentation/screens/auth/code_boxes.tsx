@@ -14,19 +14,19 @@ export function CodeBoxes({ controller, onCompleted }: CodeBoxesProps) {
   useListenable(controller);
   const code = controller.text;
   return (
-    <div className="kv-otp-boxes">
+    <div className="kv-auth-otp-boxes">
       {boxes.map((index) => {
         const digit = code[index];
         const state =
           digit !== undefined
-            ? ' kv-otp-box-filled'
+            ? ' kv-auth-otp-box-filled'
             : index === code.length
-              ? ' kv-otp-box-current'
+              ? ' kv-auth-otp-box-current'
               : '';
         return (
-          <div key={index} className={`kv-otp-box${state}`} aria-hidden="true">
+          <div key={index} className={`kv-auth-otp-box${state}`} aria-hidden="true">
             {digit !== undefined && (
-              <span key={digit} className="kv-otp-digit">
+              <span key={digit} className="kv-auth-otp-digit">
                 {digit}
               </span>
             )}
@@ -34,7 +34,7 @@ export function CodeBoxes({ controller, onCompleted }: CodeBoxesProps) {
         );
       })}
       <input
-        className="kv-otp-input"
+        className="kv-auth-otp-input"
         inputMode="numeric"
         autoComplete="one-time-code"
         aria-label="Code à 6 chiffres"

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { keyOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { OtpPurpose } from '../../../data/models/otp_purpose';
 import { failureText } from '../../../data/repositories/auth_exception';
@@ -24,6 +24,7 @@ export function ForgotPasswordScreen() {
   const [form] = useState(() => new FormController());
   const [phone] = useState(() => new TextController());
   const [repo] = useState(() => new AuthRepository());
+  useEffect(() => repo.followConfigurations(), [repo]);
   const [busy, setBusy] = useState(false);
 
   const send = async () => {

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { Validators } from '../../../core/utils/validators';
@@ -31,6 +31,7 @@ export function LoginScreen() {
   const [phone] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [repo] = useState(() => new AuthRepository());
+  useEffect(() => repo.followConfigurations(), [repo]);
   const [busy, setBusy] = useState(false);
 
   const login = async () => {
@@ -73,7 +74,7 @@ export function LoginScreen() {
         <div className="kv-auth-right">
           <button
             type="button"
-            className="kv-text-button"
+            className="kv-auth-text-button"
             disabled={busy}
             onClick={() => navigator.open('/forgot-password')}
           >
@@ -84,7 +85,7 @@ export function LoginScreen() {
         <div className="kv-auth-center">
           <button
             type="button"
-            className="kv-text-button"
+            className="kv-auth-text-button"
             disabled={busy}
             onClick={() => navigator.open('/register')}
           >

@@ -88,10 +88,10 @@ export function OtpScreen({ phone, purpose }: OtpScreenProps) {
           </div>
           <CodeBoxes controller={code} onCompleted={(entered) => void verify(entered)} />
           {secondsLeft > 0 ? (
-            <p className="kv-otp-resend">Renvoyer le code dans {secondsLeft} s</p>
+            <p className="kv-auth-otp-resend">Renvoyer le code dans {secondsLeft} s</p>
           ) : (
             <div className="kv-auth-center">
-              <button type="button" className="kv-text-button" onClick={() => void resend()}>
+              <button type="button" className="kv-auth-text-button" onClick={() => void resend()}>
                 Renvoyer le code
               </button>
             </div>

@@ -1,13 +1,12 @@
 import { callOutline } from 'ionicons/icons';
-import { Validators } from '../../../core/utils/validators';
+import { internationalPhone } from '../../../core/utils/phone_number';
 import { IconTextField } from '../../components/icon_text_field';
-import { fieldRule } from '../../components/message_bar';
-import { digitsOnly, maxLength, type TextController } from '../../components/text_controller';
+import { phoneDigits, type TextController } from '../../components/text_controller';
+import { servedPhoneRule } from './served_phone_rule';
 
-const phoneFormatters = [digitsOnly, maxLength(8)];
-const phoneRule = fieldRule(Validators.phone);
+const phoneFormatters = [phoneDigits];
 
-/** The eight national digits after the fixed "+226" prefix. */
+/** The eight national digits after the fixed "+226" prefix, of a number an operator serves. */
 export function PhoneField({ controller, hint }: { controller: TextController; hint: string }) {
   return (
     <IconTextField
@@ -17,12 +16,12 @@ export function PhoneField({ controller, hint }: { controller: TextController; h
       keyboardType="phone"
       prefixText="+226  "
       inputFormatters={phoneFormatters}
-      validator={phoneRule}
+      validator={servedPhoneRule}
     />
   );
 }
 
 /** The number sent on: "+226" and the entered digits. */
 export function fullPhone(controller: TextController): string {
-  return `+226${controller.text.trim()}`;
+  return internationalPhone(controller.text);
 }

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { idCardOutline, personOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { Validators } from '../../../core/utils/validators';
@@ -34,6 +34,7 @@ export function RegisterScreen() {
   const [password] = useState(() => new TextController());
   const [confirmation] = useState(() => new TextController());
   const [repo] = useState(() => new AuthRepository());
+  useEffect(() => repo.followConfigurations(), [repo]);
   const [busy, setBusy] = useState(false);
   const [accepted, setAccepted] = useState(false);
 
@@ -102,7 +103,7 @@ export function RegisterScreen() {
         <div className="kv-auth-center">
           <button
             type="button"
-            className="kv-text-button"
+            className="kv-auth-text-button"
             disabled={busy}
             onClick={() => navigator.back()}
           >

@@ -7,11 +7,11 @@ export function TitleBar({ title }: { title: string }) {
   const navigator = useNavigator();
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar className="kv-title-bar">
+      <IonToolbar className="kv-auth-title-bar">
         <IonButtons slot="start">
           <button
             type="button"
-            className="kv-title-bar-back"
+            className="kv-auth-title-bar-back"
             aria-label="Retour"
             onClick={() => navigator.back()}
           >

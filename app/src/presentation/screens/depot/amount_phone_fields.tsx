@@ -2,7 +2,7 @@ import { callOutline, cashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { MobileMoneyOperator } from '../../../data/models/operator_model';
 import { IconTextField } from '../../components/icon_text_field';
-import { digitsOnly, maxLength, type TextController } from '../../components/text_controller';
+import { digitsOnly, phoneDigits, type TextController } from '../../components/text_controller';
 import { phoneValidator, requiredRule } from './wallet_form';
 
 /** The amount and the mobile money number of a deposit or a withdrawal with `chosen`. */
@@ -31,7 +31,7 @@ export function AmountPhoneFields({
         icon={callOutline}
         hint={`Numéro ${chosen.name}`}
         keyboardType="phone"
-        inputFormatters={[digitsOnly, maxLength(8)]}
+        inputFormatters={[phoneDigits]}
         prefixText="+226  "
         validator={phoneRule}
       />

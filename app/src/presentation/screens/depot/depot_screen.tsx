@@ -117,7 +117,7 @@ function DepotForm({ replaceWith }: { replaceWith: (screen: ReactElement) => voi
               }}
             />
             <AmountPhoneFields amount={amount} phone={phone} chosen={chosen} />
-            <div className="kv-info-banner">
+            <div className="kv-wallet-info-banner">
               <IonIcon icon={informationCircleOutline} aria-hidden="true" />
               <p>
                 Après validation, un code USSD s'affichera. Composez-le et votre compte sera crédité

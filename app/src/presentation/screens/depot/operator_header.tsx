@@ -15,19 +15,19 @@ export function OperatorHeader({
   const color = mobileOperator.brandColor;
   return (
     <header
-      className="kv-operator-header"
+      className="kv-wallet-operator-header"
       style={{
         background: `linear-gradient(135deg, ${argbToCss(color)}, ${argbToCss(color, 0.7)})`,
       }}
     >
       {logo && (
         <img
-          className="kv-operator-header-logo"
+          className="kv-wallet-operator-header-logo"
           src={`${import.meta.env.BASE_URL}${mobileOperator.iconAsset}`}
           alt=""
         />
       )}
-      <div className="kv-operator-header-text">{children}</div>
+      <div className="kv-wallet-operator-header-text">{children}</div>
     </header>
   );
 }

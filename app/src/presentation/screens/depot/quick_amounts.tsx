@@ -10,14 +10,16 @@ interface QuickAmountsProps {
 /** The "Montant rapide" heading and its choice chips. */
 export function QuickAmounts({ amounts, highlighted, onTap }: QuickAmountsProps) {
   return (
-    <section className="kv-quick-amounts">
+    <section className="kv-wallet-quick-amounts">
       <h2 className="kv-wallet-heading">Montant rapide</h2>
-      <div className="kv-quick-chips">
+      <div className="kv-wallet-quick-chips">
         {amounts.map((amount) => (
           <button
             key={amount}
             type="button"
-            className={amount === highlighted ? 'kv-chip kv-chip-on' : 'kv-chip'}
+            className={
+              amount === highlighted ? 'kv-wallet-chip kv-wallet-chip-on' : 'kv-wallet-chip'
+            }
             aria-pressed={amount === highlighted}
             onClick={() => onTap(amount)}
           >

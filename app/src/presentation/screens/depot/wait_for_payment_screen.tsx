@@ -53,7 +53,7 @@ interface StatusLook {
 function spinner(color: string): ReactNode {
   return (
     <span
-      className="kv-small-spinner"
+      className="kv-wallet-small-spinner"
       style={{ borderColor: color, borderRightColor: 'transparent' }}
       role="progressbar"
     />
@@ -253,37 +253,41 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
       <IonContent className="kv-wallet">
         <div className="kv-wallet-form">
           <OperatorHeader mobileOperator={mobileOperator} logo>
-            <span className="kv-operator-header-caption">Montant à payer</span>
-            <strong className="kv-operator-header-amount">{formatMoney(amount)}</strong>
+            <span className="kv-wallet-operator-header-caption">Montant à payer</span>
+            <strong className="kv-wallet-operator-header-amount">{formatMoney(amount)}</strong>
           </OperatorHeader>
-          <section className="kv-ussd-card">
-            <span className="kv-ussd-caption">1. Composez ce code sur votre téléphone</span>
-            <code className="kv-ussd-code" data-testid="ussd-code">
+          <section className="kv-wallet-ussd-card">
+            <span className="kv-wallet-ussd-caption">1. Composez ce code sur votre téléphone</span>
+            <code className="kv-wallet-ussd-code" data-testid="ussd-code">
               {ussd}
             </code>
-            <div className="kv-ussd-row">
-              <button type="button" className="kv-text-button" onClick={() => void _copyUssd()}>
+            <div className="kv-wallet-ussd-row">
+              <button
+                type="button"
+                className="kv-wallet-text-button"
+                onClick={() => void _copyUssd()}
+              >
                 <IonIcon icon={copyOutline} aria-hidden="true" />
                 Copier
               </button>
-              <span className="kv-ussd-hint">2. Validez avec votre code secret {brand}</span>
+              <span className="kv-wallet-ussd-hint">2. Validez avec votre code secret {brand}</span>
             </div>
           </section>
           <section
-            className="kv-status-box"
+            className="kv-wallet-status-box"
             data-testid="payment-status"
             style={{ color: look.color, borderColor: look.color }}
           >
-            <span className="kv-status-sign">{look.sign}</span>
-            <span className="kv-status-text">{look.text}</span>
+            <span className="kv-wallet-status-sign">{look.sign}</span>
+            <span className="kv-wallet-status-text">{look.text}</span>
             {countdown && (
-              <span className="kv-countdown" data-testid="countdown">
+              <span className="kv-wallet-countdown" data-testid="countdown">
                 {mmss(remaining)}
               </span>
             )}
           </section>
           {note && (
-            <p className="kv-status-note" data-testid="payment-note">
+            <p className="kv-wallet-status-note" data-testid="payment-note">
               {note}
             </p>
           )}
@@ -297,7 +301,7 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
             onPressed={() => void _dial()}
           />
         )}
-        <button type="button" className="kv-outlined-danger" onClick={() => void _cancel()}>
+        <button type="button" className="kv-wallet-outlined-danger" onClick={() => void _cancel()}>
           Annuler le paiement
         </button>
       </IonFooter>
@@ -315,7 +319,7 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
             }
           }}
         >
-          <p className="kv-dialog-centered">
+          <p className="kv-wallet-dialog-centered">
             Votre compte a été crédité de {formatMoney(amount).replace(/ F$/, '')} F.
           </p>
         </MessageDialog>

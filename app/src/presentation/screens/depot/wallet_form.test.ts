@@ -5,7 +5,7 @@ import { CallableFailure } from '../../../data/services/bet_service';
 import { OperatorConfigService } from '../../../data/services/operator_config_service';
 import { mmss } from './countdown_text';
 import { dialLink, dialUssd } from './ussd_dial';
-import { depositAmountRefusal, friendlyError, phoneValidator } from './wallet_form';
+import { depositAmountRefusal, friendlyError, fullPhone, phoneValidator } from './wallet_form';
 
 describe('friendlyError', () => {
   it.each([
@@ -43,6 +43,10 @@ describe('phoneValidator', () => {
       "Ce numéro n'est pas un numéro Orange Money. Préfixes acceptés : 07, 57",
     );
     expect(rule('57123456')).toBeNull();
+    expect(rule('+226 57 12 34 56')).toBeNull();
+    expect(rule('00226 70 12 34 56')).toBe(
+      "Ce numéro n'est pas un numéro Orange Money. Préfixes acceptés : 07, 57",
+    );
     expect(phoneValidator(MobileMoneyOperators.moovMoney)('70123456')).toBeNull();
   });
 });
@@ -62,6 +66,16 @@ describe('depositAmountRefusal', () => {
     expect(depositAmountRefusal(amount, operator)?.replace(/\s/g, ' ')).toBe(
       message?.replace(/\s/g, ' '),
     );
+  });
+});
+
+describe('fullPhone', () => {
+  it.each([
+    ['70123456', '+22670123456'],
+    ['+226 70 12 34 56', '+22670123456'],
+    ['00226.70.12.34.56', '+22670123456'],
+  ])('sends %j as %j', (text, phone) => {
+    expect(fullPhone(text)).toBe(phone);
   });
 });
 

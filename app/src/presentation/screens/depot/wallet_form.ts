@@ -1,5 +1,6 @@
 import { parseIntText } from '../../../core/utils/json_parsers';
 import { formatMoney } from '../../../core/utils/money';
+import { internationalPhone, nationalDigits } from '../../../core/utils/phone_number';
 import { Validators } from '../../../core/utils/validators';
 import { minimumDeposit } from '../../../data/models/deposit_rules';
 import type { MobileMoneyOperator } from '../../../data/models/operator_model';
@@ -17,7 +18,7 @@ export function phoneValidator(chosen: MobileMoneyOperator): (text: string) => s
     const format = Validators.phone(text);
     if (format) return format;
     const live = liveDescriptor(chosen);
-    if (live.phonePrefixes.length > 0 && !live.matchesPhonePrefix(text)) {
+    if (live.phonePrefixes.length > 0 && !live.matchesPhonePrefix(nationalDigits(text))) {
       return `Ce numéro n'est pas un numéro ${live.name}. Préfixes acceptés : ${live.phonePrefixes.join(', ')}`;
     }
     return null;
@@ -51,7 +52,7 @@ export function chipLabel(amount: number): string {
 
 /** The number sent and stored: "+226" and the eight digits typed. */
 export function fullPhone(text: string): string {
-  return `+226${text.trim()}`;
+  return internationalPhone(text);
 }
 
 /** The text a wallet screen shows for a failed request. */

@@ -64,12 +64,12 @@ function BetTypeChip({
   return (
     <button
       type="button"
-      className={selected ? 'kv-chip kv-chip-selected' : 'kv-chip'}
+      className={selected ? 'kv-trio-chip kv-trio-chip-selected' : 'kv-trio-chip'}
       aria-pressed={selected}
       onClick={onTap}
     >
-      <span className="kv-chip-title">{title}</span>
-      {sub && <span className="kv-chip-sub">{sub}</span>}
+      <span className="kv-trio-chip-title">{title}</span>
+      {sub && <span className="kv-trio-chip-sub">{sub}</span>}
     </button>
   );
 }
@@ -77,23 +77,23 @@ function BetTypeChip({
 function PriseStepper({ model }: { model: BetEntryModel }) {
   const repeats = model._repeats;
   return (
-    <div className="kv-stepper">
+    <div className="kv-trio-stepper">
       <button
         type="button"
-        className="kv-round"
+        className="kv-trio-round"
         aria-label="Moins de prises"
         disabled={repeats < 2}
         onClick={() => model._setRepeats(repeats - 1)}
       >
         <IonIcon icon={remove} aria-hidden="true" />
       </button>
-      <div className="kv-stepper-value" data-testid="repeats">
+      <div className="kv-trio-stepper-value" data-testid="repeats">
         <strong>×{repeats}</strong>
         <span>{repeats === 1 ? 'prise' : 'prises'}</span>
       </div>
       <button
         type="button"
-        className="kv-round"
+        className="kv-trio-round"
         aria-label="Plus de prises"
         disabled={repeats > 98}
         onClick={() => model._setRepeats(repeats + 1)}
@@ -107,23 +107,23 @@ function PriseStepper({ model }: { model: BetEntryModel }) {
 function Summary({ price }: { price: PriceBreakdown }) {
   if (price.combos < 1) {
     return (
-      <div className="kv-summary kv-summary-empty" data-testid="summary">
+      <div className="kv-trio-summary kv-trio-summary-empty" data-testid="summary">
         Sélectionnez vos chevaux pour démarrer le pari
       </div>
     );
   }
   return (
-    <div className="kv-summary" data-testid="summary">
-      <div className="kv-summary-lines">
+    <div className="kv-trio-summary" data-testid="summary">
+      <div className="kv-trio-summary-lines">
         <span>
           {price.combos} combinaison(s) × {price.repeats} prise(s)
         </span>
         <span>
           Mise {formatMoney(price.stake)} + frais {formatMoney(price.fees)}
         </span>
-        <span className="kv-summary-caption">Total à payer</span>
+        <span className="kv-trio-summary-caption">Total à payer</span>
       </div>
-      <strong className="kv-summary-total">{formatMoney(price.total)}</strong>
+      <strong className="kv-trio-summary-total">{formatMoney(price.total)}</strong>
     </div>
   );
 }
@@ -131,11 +131,12 @@ function Summary({ price }: { price: PriceBreakdown }) {
 function Grid({ model }: { model: BetEntryModel }) {
   const x = model.xCell;
   return (
-    <div className="kv-grid">
+    <div className="kv-trio-grid">
       {model.numberCells.map((cell) => {
-        const classes = ['kv-cell'];
-        if (cell.selected) classes.push(cell.locked ? 'kv-cell-locked' : 'kv-cell-selected');
-        if (cell.nonStarter) classes.push('kv-cell-np');
+        const classes = ['kv-trio-cell'];
+        if (cell.selected)
+          classes.push(cell.locked ? 'kv-trio-cell-locked' : 'kv-trio-cell-selected');
+        if (cell.nonStarter) classes.push('kv-trio-cell-np');
         return (
           <button
             key={cell.number}
@@ -145,15 +146,19 @@ function Grid({ model }: { model: BetEntryModel }) {
             aria-label={cell.nonStarter ? `${cell.number} non-partant` : String(cell.number)}
             onClick={() => model._toggleNumber(cell.number)}
           >
-            <span className="kv-cell-number">{cell.number}</span>
-            {cell.locked && <IonIcon className="kv-cell-lock" icon={lockClosed} aria-hidden />}
-            {cell.nonStarter && <span className="kv-cell-np-mark">NP</span>}
+            <span className="kv-trio-cell-number">{cell.number}</span>
+            {cell.locked && <IonIcon className="kv-trio-cell-lock" icon={lockClosed} aria-hidden />}
+            {cell.nonStarter && <span className="kv-trio-cell-np-mark">NP</span>}
           </button>
         );
       })}
       <button
         type="button"
-        className={x.selected ? 'kv-cell kv-cell-x kv-cell-x-selected' : 'kv-cell kv-cell-x'}
+        className={
+          x.selected
+            ? 'kv-trio-cell kv-trio-cell-x kv-trio-cell-x-selected'
+            : 'kv-trio-cell kv-trio-cell-x'
+        }
         aria-pressed={x.selected}
         disabled={x.disabled}
         onClick={() => model._toggleXToken()}
@@ -236,10 +241,10 @@ export function EspaceTrioScreen() {
           {
             text: `Ce pari coûte ${formatMoney(breakdown.total)} mais votre solde est de ${formatMoney(wholeBalance)}.`,
           },
-          { text: `Manque : ${formatMoney(missing)}`, className: 'kv-line-missing' },
+          { text: `Manque : ${formatMoney(missing)}`, className: 'kv-trio-line-missing' },
           {
             text: 'Réduisez le nombre de prises ou faites un dépôt avant de valider votre pari.',
-            className: 'kv-line-small',
+            className: 'kv-trio-line-small',
           },
         ],
       });
@@ -254,15 +259,21 @@ export function EspaceTrioScreen() {
         { label: 'Confirmer', answer: true, main: true },
       ],
       lines: [
-        { text: `Pari : ${model._type.longLabel}`, className: 'kv-line-bold' },
-        { text: `Sélection : ${model._formatPicked}`, className: 'kv-line-mono' },
+        { text: `Pari : ${model._type.longLabel}`, className: 'kv-trio-line-bold' },
+        { text: `Sélection : ${model._formatPicked}`, className: 'kv-trio-line-mono' },
         { text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × 500 F` },
         { text: `Mise : ${formatMoney(breakdown.stake)}` },
-        { text: `Frais de placement : ${formatMoney(breakdown.fees)}`, className: 'kv-line-small' },
-        { text: `Total à débiter : ${formatMoney(breakdown.total)}`, className: 'kv-line-total' },
+        {
+          text: `Frais de placement : ${formatMoney(breakdown.fees)}`,
+          className: 'kv-trio-line-small',
+        },
+        {
+          text: `Total à débiter : ${formatMoney(breakdown.total)}`,
+          className: 'kv-trio-line-total',
+        },
         {
           text: `Solde après pari : ${formatMoney(wholeBalance - breakdown.total)}`,
-          className: 'kv-line-small',
+          className: 'kv-trio-line-small',
         },
       ],
     });
@@ -317,7 +328,7 @@ export function EspaceTrioScreen() {
               <span>{loaded ? formatMoney(wholeBalance) : '…'}</span>
             </div>
           </div>
-          <div className="kv-chips">
+          <div className="kv-trio-chips">
             {chips.map((chip) => (
               <BetTypeChip
                 key={chip.title}
@@ -330,29 +341,29 @@ export function EspaceTrioScreen() {
           </div>
         </header>
         {!raceOpen && (
-          <div className="kv-closed-banner" role="status">
+          <div className="kv-trio-closed-banner" role="status">
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{model.race.statusLabel}</span>
           </div>
         )}
-        <section className="kv-selection" aria-label="Votre sélection">
-          <span className="kv-selection-caption">Votre sélection</span>
-          <strong className="kv-selection-text" data-testid="selection">
+        <section className="kv-trio-selection" aria-label="Votre sélection">
+          <span className="kv-trio-selection-caption">Votre sélection</span>
+          <strong className="kv-trio-selection-text" data-testid="selection">
             {model._formatPicked}
           </strong>
         </section>
-        <div className="kv-grid-scroll">
+        <div className="kv-trio-grid-scroll">
           <Grid model={model} />
         </div>
-        <footer className="kv-bottom-bar">
-          <div className="kv-bottom-row">
+        <footer className="kv-trio-bottom-bar">
+          <div className="kv-trio-bottom-row">
             <PriseStepper model={model} />
             {showShortcuts && (
-              <div className="kv-shortcuts">
+              <div className="kv-trio-shortcuts">
                 {model._showMemeChamp && (
                   <button
                     type="button"
-                    className="kv-shortcut kv-shortcut-meme"
+                    className="kv-trio-shortcut kv-trio-shortcut-meme"
                     onClick={() => model._memeChamp()}
                   >
                     <IonIcon icon={copyOutline} aria-hidden="true" />
@@ -360,7 +371,11 @@ export function EspaceTrioScreen() {
                   </button>
                 )}
                 {model._showChampTotal && (
-                  <button type="button" className="kv-shortcut" onClick={() => model._champTotal()}>
+                  <button
+                    type="button"
+                    className="kv-trio-shortcut"
+                    onClick={() => model._champTotal()}
+                  >
                     <span>{model._champTotalButtonLabel}</span>
                   </button>
                 )}
@@ -368,28 +383,28 @@ export function EspaceTrioScreen() {
             )}
           </div>
           <Summary price={price} />
-          <div className="kv-actions">
+          <div className="kv-trio-actions">
             <button
               type="button"
-              className="kv-round kv-backspace"
+              className="kv-trio-round kv-trio-backspace"
               aria-label="Effacer le dernier"
               disabled={model._picked.length === 0}
               onClick={() => model._backspace()}
             >
               <IonIcon icon={backspaceOutline} aria-hidden="true" />
             </button>
-            <button type="button" className="kv-clear" onClick={() => model._clear()}>
+            <button type="button" className="kv-trio-clear" onClick={() => model._clear()}>
               EFFACER
             </button>
             <button
               type="button"
-              className="kv-submit"
+              className="kv-trio-submit"
               disabled={!canSubmit}
               onClick={() => void _confirmAndSubmit(price)}
             >
               {submitting ? (
                 <>
-                  <span className="kv-submit-spinner" role="progressbar" />
+                  <span className="kv-trio-submit-spinner" role="progressbar" />
                   <span>Envoi…</span>
                 </>
               ) : (

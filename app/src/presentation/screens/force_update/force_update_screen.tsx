@@ -65,7 +65,7 @@ export function ForceUpdateScreen() {
           >
             {busy ? (
               <>
-                <span className="kv-spinner" role="progressbar" />
+                <span className="kv-gate-spinner" role="progressbar" />
                 <span>Ouverture en cours…</span>
               </>
             ) : (

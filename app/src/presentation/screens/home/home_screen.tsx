@@ -54,25 +54,25 @@ function _FeatureCard({
   compact = false,
   locked = false,
 }: FeatureCardProps) {
-  const classes = ['kv-feature', compact ? 'kv-feature-compact' : 'kv-feature-wide'];
-  if (locked) classes.push('kv-feature-locked');
-  else if (highlighted) classes.push('kv-feature-highlighted');
+  const classes = ['kv-home-feature', compact ? 'kv-home-feature-compact' : 'kv-home-feature-wide'];
+  if (locked) classes.push('kv-home-feature-locked');
+  else if (highlighted) classes.push('kv-home-feature-highlighted');
   return (
     <button type="button" className={classes.join(' ')} onClick={onTap}>
       {compact && icon && (
-        <span className="kv-feature-tile" aria-hidden="true">
+        <span className="kv-home-feature-tile" aria-hidden="true">
           <IonIcon icon={icon} />
         </span>
       )}
-      <span className="kv-feature-texts">
-        <span className="kv-feature-title">{title}</span>
-        <span className="kv-feature-subtitle">{subtitle}</span>
+      <span className="kv-home-feature-texts">
+        <span className="kv-home-feature-title">{title}</span>
+        <span className="kv-home-feature-subtitle">{subtitle}</span>
       </span>
       {!compact && (
-        <IonIcon className="kv-feature-chevron" icon={chevronForward} aria-hidden="true" />
+        <IonIcon className="kv-home-feature-chevron" icon={chevronForward} aria-hidden="true" />
       )}
       {locked && (
-        <span className="kv-feature-badge">
+        <span className="kv-home-feature-badge">
           <IonIcon icon={timeOutline} aria-hidden="true" />
           Fermé
         </span>
@@ -85,7 +85,7 @@ function _ViewAccountButton({ onTap, dark }: { onTap: () => void; dark: boolean 
   return (
     <button
       type="button"
-      className={dark ? 'kv-view-account kv-view-account-dark' : 'kv-view-account'}
+      className={dark ? 'kv-home-view-account kv-home-view-account-dark' : 'kv-home-view-account'}
       onClick={onTap}
     >
       Voir mon compte
@@ -96,9 +96,14 @@ function _ViewAccountButton({ onTap, dark }: { onTap: () => void; dark: boolean 
 
 function _IconBubble({ icon, onTap }: { icon: string; onTap: () => void }) {
   return (
-    <button type="button" className="kv-icon-bubble" aria-label="Notifications" onClick={onTap}>
+    <button
+      type="button"
+      className="kv-home-icon-bubble"
+      aria-label="Notifications"
+      onClick={onTap}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
-      <span className="kv-icon-bubble-dot" aria-hidden="true" />
+      <span className="kv-home-icon-bubble-dot" aria-hidden="true" />
     </button>
   );
 }

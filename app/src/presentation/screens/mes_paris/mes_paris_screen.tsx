@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { flag, receiptOutline } from 'ionicons/icons';
 import { withOpacity } from '../../../core/theme/app_colors';
+import { readableText } from '../../../core/theme/readable_text';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { BetCalculator } from '../../../core/utils/bet_calculator';
@@ -19,7 +20,8 @@ function tinted(color: string, opacity: number): string {
 }
 
 function _BetCard({ bet }: { bet: BetModel }) {
-  const visual = cardVisual(bet);
+  const status = cardVisual(bet);
+  const visual = { ...status, color: readableText(status.color) };
   const gain = gainColumn(bet);
   const winning = bet.winningNumbersAtSettle ?? [];
   return (
@@ -29,7 +31,7 @@ function _BetCard({ bet }: { bet: BetModel }) {
       style={{ borderColor: tinted(visual.color, 0.35) }}
     >
       <div className="kv-bet-card-top">
-        <span className="kv-type-tag">{bet.type.code}</span>
+        <span className="kv-bet-type-tag">{bet.type.code}</span>
         {bet.createdAt && (
           <span className="kv-bet-date">{formatDate(bet.createdAt, 'dd/MM/yyyy · HH:mm')}</span>
         )}
@@ -52,7 +54,7 @@ function _BetCard({ bet }: { bet: BetModel }) {
           </div>
         )}
         <span
-          className="kv-status-chip"
+          className="kv-bet-status-chip"
           data-testid="bet-status"
           style={{
             color: visual.color,
@@ -76,7 +78,7 @@ function _BetCard({ bet }: { bet: BetModel }) {
 
 function _EmptyState() {
   return (
-    <div className="kv-empty">
+    <div className="kv-bet-empty">
       <IonIcon icon={receiptOutline} aria-hidden="true" />
       <h2>Aucun pari pour le moment</h2>
       <p>Vos paris s'afficheront ici dès que vous aurez joué.</p>
@@ -86,7 +88,7 @@ function _EmptyState() {
 
 function _BetList({ bets }: { bets: readonly BetModel[] }) {
   return (
-    <div className="kv-list">
+    <div className="kv-bet-list">
       {daySections(bets, (bet) => bet.createdAt).map((item, index) =>
         item.kind === 'header' ? (
           <SectionHeader key={`h-${item.label}`} label={item.label} />
@@ -109,7 +111,7 @@ export function MesParisScreen() {
           <IonTitle>Mes Paris</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="kv-list-content">
+      <IonContent className="kv-bet-list-content">
         {bets.length === 0 ? <_EmptyState /> : <_BetList bets={bets} />}
       </IonContent>
       <IonFooter className="ion-no-border">

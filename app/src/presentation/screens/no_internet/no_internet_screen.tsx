@@ -64,7 +64,7 @@ export function NoInternetScreen() {
           <button type="button" className="kv-gate-button" disabled={busy} onClick={_retry}>
             {busy ? (
               <>
-                <span className="kv-spinner" role="progressbar" />
+                <span className="kv-gate-spinner" role="progressbar" />
                 <span>Vérification…</span>
               </>
             ) : (

@@ -76,7 +76,7 @@ export function NotificationsScreen() {
       cssClass: 'kv-notif-alert',
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Tout supprimer', role: 'destructive', cssClass: 'kv-alert-danger' },
+        { text: 'Tout supprimer', role: 'destructive', cssClass: 'kv-notif-alert-danger' },
       ],
       onDidDismiss: (event) => {
         if (event.detail.role !== 'destructive') return;
@@ -122,7 +122,7 @@ export function NotificationsScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="kv-notifications">
+      <IonContent className="kv-notif-page">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
           <IonRefresherContent />
         </IonRefresher>

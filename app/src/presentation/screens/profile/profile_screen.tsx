@@ -5,6 +5,7 @@ import {
   helpCircleOutline,
   logOutOutline,
   personCircle,
+  shieldCheckmarkOutline,
   timeOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -12,6 +13,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
+import { OtpPurpose } from '../../../data/models/otp_purpose';
 import { failureText } from '../../../data/repositories/auth_exception';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { AppStore } from '../../../data/services/app_store';
@@ -53,16 +55,31 @@ export function ProfileScreen() {
   const current = useListenable(CurrentUserService.instance);
   const [repo] = useState(() => new AuthRepository());
   const user = current.user;
+  const [unverified, setUnverified] = useState(false);
 
   useEffect(() => {
     let open = true;
     void repo.currentUser().then((found) => {
       if (found && open) CurrentUserService.instance.setUser(found);
     });
+    void repo.phoneVerified().then((verified) => {
+      if (open) setUnverified(verified === false);
+    });
     return () => {
       open = false;
     };
   }, [repo]);
+
+  // A registration left on the code screen: the same code screen finishes it.
+  const _verifyPhone = async () => {
+    if (!user) return;
+    try {
+      await repo.sendOtp(user.phone);
+      if (shown()) navigator.open('/otp', { phone: user.phone, purpose: OtpPurpose.register });
+    } catch (error) {
+      if (shown()) bar.showError(failureText(error));
+    }
+  };
 
   const _logout = async () => {
     await repo.logout();
@@ -113,6 +130,13 @@ export function ProfileScreen() {
           )}
         </header>
         <nav className="kv-profile-tiles">
+          {unverified && user && (
+            <_ProfileTile
+              icon={shieldCheckmarkOutline}
+              title="Vérifier mon numéro"
+              onTap={() => void _verifyPhone()}
+            />
+          )}
           <_ProfileTile
             icon={walletOutline}
             title="Effectuer un dépôt"
@@ -137,7 +161,7 @@ export function ProfileScreen() {
           <_ProfileTile
             icon={logOutOutline}
             title="Déconnexion"
-            color="var(--kv-danger)"
+            color="var(--kv-danger-text)"
             onTap={() => void _logout()}
           />
         </nav>

@@ -15,11 +15,15 @@ import './resultats_screen.css';
 
 function _positionChip(place: number, horse: number) {
   return (
-    <div key={`${place}-${horse}`} className="kv-position" data-testid="position">
-      <span className={place === 1 ? 'kv-position-box kv-position-first' : 'kv-position-box'}>
+    <div key={`${place}-${horse}`} className="kv-result-position" data-testid="position">
+      <span
+        className={
+          place === 1 ? 'kv-result-position-box kv-result-position-first' : 'kv-result-position-box'
+        }
+      >
         {horse}
       </span>
-      <span className="kv-position-place">{place === 1 ? '1er' : `${place}e`}</span>
+      <span className="kv-result-position-place">{place === 1 ? '1er' : `${place}e`}</span>
     </div>
   );
 }
@@ -28,13 +32,15 @@ function _rapportGroup(group: PayoutGroup, isLast: boolean) {
   return (
     <div
       key={group.title}
-      className={isLast ? 'kv-rapport-group' : 'kv-rapport-group kv-rapport-gap'}
+      className={
+        isLast ? 'kv-result-rapport-group' : 'kv-result-rapport-group kv-result-rapport-gap'
+      }
       data-testid="rapport-group"
     >
-      <h3 className="kv-rapport-title">{group.title}</h3>
+      <h3 className="kv-result-rapport-title">{group.title}</h3>
       {group.rows.map((row) => (
-        <div key={row.label} className="kv-rapport-row">
-          <span className="kv-rapport-label">{row.label}</span>
+        <div key={row.label} className="kv-result-rapport-row">
+          <span className="kv-result-rapport-label">{row.label}</span>
           <span>{formatMoney(row.amount)}</span>
         </div>
       ))}
@@ -52,16 +58,18 @@ function _ResultCard({ result }: { result: ResultModel }) {
   return (
     <article className="kv-result-card" data-testid="result-card">
       <div className="kv-bet-card-top">
-        {tag !== '' && <span className="kv-type-tag">{tag}</span>}
+        {tag !== '' && <span className="kv-bet-type-tag">{tag}</span>}
         <span className="kv-bet-date">{formatDate(result.date, 'd MMM y')}</span>
       </div>
-      <div className="kv-arrivee">
+      <div className="kv-result-arrivee">
         {horses.map((horse, index) => _positionChip(index + 1, horse))}
-        {nonPartants.length > 0 && <span className="kv-np-tag">NP {nonPartants.join(', ')}</span>}
+        {nonPartants.length > 0 && (
+          <span className="kv-result-np-tag">NP {nonPartants.join(', ')}</span>
+        )}
       </div>
       {official && (
-        <div className="kv-rapports">
-          <span className="kv-rapports-caption">Rapports pour une mise de 500 F</span>
+        <div className="kv-result-rapports">
+          <span className="kv-result-rapports-caption">Rapports pour une mise de 500 F</span>
           {groups.map((group) => _rapportGroup(group, group.title === 'Trio'))}
         </div>
       )}
@@ -71,7 +79,7 @@ function _ResultCard({ result }: { result: ResultModel }) {
 
 function _buildEmpty() {
   return (
-    <div className="kv-empty">
+    <div className="kv-bet-empty">
       <IonIcon icon={flagOutline} aria-hidden="true" />
       <h2>Aucun résultat publié</h2>
       <p>Tirez pour rafraîchir</p>
@@ -90,11 +98,11 @@ export function ResultatsScreen() {
           <IonTitle>Resultats</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="kv-list-content">
+      <IonContent className="kv-bet-list-content">
         {results.length === 0 ? (
           _buildEmpty()
         ) : (
-          <div className="kv-list">
+          <div className="kv-bet-list">
             {daySections(results, (result) => result.date).map((item) =>
               item.kind === 'header' ? (
                 <SectionHeader key={`h-${item.label}`} label={item.label} />

@@ -95,7 +95,7 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
       <IonContent className="kv-wallet">
         <FormScope form={form}>
           <div className="kv-wallet-form">
-            <div className="kv-balance-card">
+            <div className="kv-wallet-balance-card">
               <IonIcon icon={walletOutline} aria-hidden="true" />
               <div>
                 <span>Solde disponible</span>

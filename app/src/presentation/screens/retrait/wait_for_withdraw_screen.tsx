@@ -28,7 +28,7 @@ function _StatusCard({ status, reason }: { status: WithdrawStatus; reason?: stri
   switch (status) {
     case WithdrawStatus.rejected:
       return (
-        <section className="kv-withdraw-status" data-testid="withdraw-status">
+        <section className="kv-wallet-withdraw-status" data-testid="withdraw-status">
           <IonIcon icon={closeCircle} style={{ color: AppColors.dangerRed }} aria-hidden="true" />
           <h2>Demande refusée</h2>
           <p>{reason ?? 'Votre demande a été refusée. Solde recrédité.'}</p>
@@ -36,7 +36,7 @@ function _StatusCard({ status, reason }: { status: WithdrawStatus; reason?: stri
       );
     case WithdrawStatus.failed:
       return (
-        <section className="kv-withdraw-status" data-testid="withdraw-status">
+        <section className="kv-wallet-withdraw-status" data-testid="withdraw-status">
           <IonIcon icon={alertCircle} style={{ color: AppColors.dangerRed }} aria-hidden="true" />
           <h2>Retrait non confirmé</h2>
           <p>Le montant a été recrédité sur votre compte.</p>
@@ -44,7 +44,7 @@ function _StatusCard({ status, reason }: { status: WithdrawStatus; reason?: stri
       );
     case WithdrawStatus.completed:
       return (
-        <section className="kv-withdraw-status" data-testid="withdraw-status">
+        <section className="kv-wallet-withdraw-status" data-testid="withdraw-status">
           <IonIcon
             icon={checkmarkCircle}
             style={{ color: AppColors.successGreen }}
@@ -56,9 +56,9 @@ function _StatusCard({ status, reason }: { status: WithdrawStatus; reason?: stri
       );
     default:
       return (
-        <section className="kv-withdraw-status" data-testid="withdraw-status">
+        <section className="kv-wallet-withdraw-status" data-testid="withdraw-status">
           <span
-            className="kv-small-spinner"
+            className="kv-wallet-small-spinner"
             style={{
               borderColor: AppColors.brandTeal,
               borderRightColor: 'transparent',
@@ -106,15 +106,15 @@ export function WaitForWithdrawScreen({
       <IonContent className="kv-wallet">
         <div className="kv-wallet-form">
           <OperatorHeader mobileOperator={mobileOperator}>
-            <span className="kv-operator-header-caption">Retrait demandé</span>
-            <strong className="kv-operator-header-amount">{formatMoney(amount)}</strong>
-            <span className="kv-operator-header-caption">vers {mobileOperator.name}</span>
+            <span className="kv-wallet-operator-header-caption">Retrait demandé</span>
+            <strong className="kv-wallet-operator-header-amount">{formatMoney(amount)}</strong>
+            <span className="kv-wallet-operator-header-caption">vers {mobileOperator.name}</span>
           </OperatorHeader>
           <_StatusCard status={status} reason={reason} />
           {isFinal ? (
             <PrimaryButton label="Retour" icon={arrowBack} onPressed={close} />
           ) : (
-            <p className="kv-withdraw-note">
+            <p className="kv-wallet-withdraw-note">
               Tu peux quitter cet écran — tu seras notifié dès que le retrait sera traité.
             </p>
           )}
@@ -133,7 +133,7 @@ export function WaitForWithdrawScreen({
             }
           }}
         >
-          <p className="kv-dialog-centered">
+          <p className="kv-wallet-dialog-centered">
             {formatMoney(amount).replace(/ F$/, '')} F ont été envoyés sur votre numéro{' '}
             {mobileOperator.name}.
           </p>
