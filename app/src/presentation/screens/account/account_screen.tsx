@@ -20,6 +20,7 @@ import { RealtimeDbService } from '../../../data/services/realtime_db_service';
 import { useShown } from '../../components/message_bar';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { balanceOf } from '../espace_trio/live_balance';
+import { withChanged } from './live_records';
 import { accountCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
 import './account_screen.css';
@@ -54,7 +55,7 @@ export function AccountScreen() {
   const [repository] = useState(() => new TransactionRepository());
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<UserModel>();
-  const [transactions, setTransactions] = useState<TransactionModel[]>([]);
+  const [transactions, setTransactions] = useState<readonly TransactionModel[]>([]);
 
   const _load = useCallback(async () => {
     const [found, recent] = await Promise.all([auth.currentUser(), repository.recent()]);
@@ -85,6 +86,12 @@ export function AccountScreen() {
           void repository.recent().then((recent) => {
             if (shown()) setTransactions(recent);
           });
+        }),
+      );
+      // A listed record whose status moves (a deposit credited) redraws in place.
+      cancels.push(
+        repository.watchChanged((changed) => {
+          if (shown()) setTransactions((listed) => withChanged(listed, changed));
         }),
       );
     } catch {
