@@ -48,19 +48,27 @@ export class SessionEndService extends Listenable {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.openChannel(this.channelName)?.addEventListener('message', (event) => {
-      if (event.data === signedOut) void this.authService.signOut().catch(() => undefined);
-    });
-    onAuthStateChanged(this.authService.auth, (account) => this.onAccount(account?.uid ?? null));
+    try {
+      this.openChannel(this.channelName)?.addEventListener('message', (event) => {
+        if (event.data === signedOut) void this.authService.signOut().catch(() => undefined);
+      });
+      onAuthStateChanged(this.authService.auth, (account) => this.onAccount(account?.uid ?? null));
+    } catch {
+      // Without a channel or an authentication client there is no session to end.
+    }
   }
 
   /** Runs this tab's sign-out (`work`, which never fails), then tells the other tabs. */
   async signOutHere(work: () => Promise<void>): Promise<void> {
     this.ownSignOut = true;
     await work();
-    const channel = this.openChannel(this.channelName);
-    channel?.postMessage(signedOut);
-    channel?.close();
+    try {
+      const channel = this.openChannel(this.channelName);
+      channel?.postMessage(signedOut);
+      channel?.close();
+    } catch {
+      // The other tabs then notice the sign-out through the authentication client alone.
+    }
   }
 
   private onAccount(uid: string | null): void {

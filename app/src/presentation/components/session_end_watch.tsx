@@ -16,7 +16,7 @@ const signedOutRoutes: ReadonlySet<string> = new Set([
 ]);
 
 /** Whether a session ended under `pathname` leads to the login. */
-export function leavesForLogin(pathname: string): boolean {
+function leavesForLogin(pathname: string): boolean {
   return !signedOutRoutes.has(pathname);
 }
 
