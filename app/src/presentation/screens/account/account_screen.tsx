@@ -15,11 +15,10 @@ import { formatMoney } from '../../../core/utils/money';
 import type { TransactionModel } from '../../../data/models/transaction_model';
 import type { UserModel } from '../../../data/models/user_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { BalanceRepository } from '../../../data/repositories/balance_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { RealtimeDbService } from '../../../data/services/realtime_db_service';
 import { useShown } from '../../components/message_bar';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { balanceOf } from '../espace_trio/live_balance';
 import { withChanged } from './live_records';
 import { accountCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
@@ -74,9 +73,8 @@ export function AccountScreen() {
     const cancels: Array<() => void> = [];
     try {
       cancels.push(
-        new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
+        new BalanceRepository().watch((balance) => {
           if (!shown()) return;
-          const balance = balanceOf(value);
           setUser((held) => (held && held.balance !== balance ? held.copyWith({ balance }) : held));
         }),
       );
