@@ -7,6 +7,7 @@ import { OperatorConfigService } from '../services/operator_config_service';
 import { OtpService } from '../services/otp_service';
 import { RaceConfigService } from '../services/race_config_service';
 import { RealtimeDbService } from '../services/realtime_db_service';
+import { SessionEndService } from '../services/session_end_service';
 import { StorageService } from '../services/storage_service';
 import { TimeoutError, withTimeout } from '../services/with_timeout';
 import { AuthException } from './auth_exception';
@@ -68,6 +69,10 @@ export class AuthRepository {
     private readonly db: RealtimeDbService = new RealtimeDbService(),
     private readonly otp: OtpService = new OtpService(),
     private readonly loadConfigs: ConfigLoader = loadConfigurations,
+    private readonly sessionEnd: Pick<
+      SessionEndService,
+      'signOutHere'
+    > = SessionEndService.instance,
   ) {}
 
   /** The signed-in user's record, from the database or else the device; never fails. */
@@ -197,13 +202,18 @@ export class AuthRepository {
     }
   }
 
-  /** Signs out (at most 5 s) and forgets the stored token and record; never fails. */
+  /**
+   * Signs out (at most 5 s), in the other tabs too, and forgets the stored token and record;
+   * never fails.
+   */
   async logout(): Promise<void> {
-    try {
-      await withTimeout(this.authService.signOut(), signOutTimeoutMs);
-    } catch {
-      // Signed out or not, the device forgets the account below.
-    }
+    await this.sessionEnd.signOutHere(async () => {
+      try {
+        await withTimeout(this.authService.signOut(), signOutTimeoutMs);
+      } catch {
+        // Signed out or not, the device forgets the account below.
+      }
+    });
     await this.storage.clear().catch(() => undefined);
   }
 

@@ -73,3 +73,33 @@ describe('changes through the rules', () => {
     expect(Object.keys(backend.read(inbox()) as object)).toHaveLength(3);
   });
 });
+
+describe('watch', () => {
+  it('delivers the inbox now and again when the backend writes a message', async () => {
+    await backend.write(inbox(), { a: note(1) });
+    const lists: string[][] = [];
+    let wake: () => void = () => undefined;
+    const cancel = repo.watch((list) => {
+      lists.push(list.map((n) => n.id ?? ''));
+      wake();
+    });
+    const until = async (count: number) => {
+      while (lists.length < count) await new Promise<void>((resolve) => (wake = resolve));
+    };
+    try {
+      await until(1);
+      await backend.write(`${inbox()}/b`, note(2, false, { title: 'Gains crédités' }));
+      await until(2);
+      expect(lists.at(-1)).toEqual(['b', 'a']);
+    } finally {
+      cancel();
+    }
+  });
+
+  it('delivers nothing without a signed-in user', () => {
+    const nobody = new NotificationRepository(client.db, () => undefined);
+    const lists: unknown[] = [];
+    nobody.watch((list) => lists.push(list))();
+    expect(lists).toEqual([]);
+  });
+});

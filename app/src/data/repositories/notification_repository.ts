@@ -1,13 +1,20 @@
-import { get, limitToLast, orderByChild, query, remove, update } from 'firebase/database';
+import { get, limitToLast, onValue, orderByChild, query, remove, update } from 'firebase/database';
 import { asEntries, asMap } from '../../core/utils/json_parsers';
 import { NotificationModel } from '../models/notification_model';
 import { RealtimeDbService } from '../services/realtime_db_service';
 import { withTimeout } from '../services/with_timeout';
 import { authUid, type SignedInUid } from './signed_in_uid';
+import type { Cancel } from './stream';
 
 const listLimit = 50;
 const longTimeoutMs = 8000;
 const shortTimeoutMs = 5000;
+
+function parseList(value: unknown): NotificationModel[] {
+  return asEntries(value, 'created_at').map(([key, map]) =>
+    NotificationModel.fromJson({ ...map, id: key }),
+  );
+}
 
 /** The signed-in user's inbox; every operation swallows its own failures. */
 export class NotificationRepository {
@@ -21,18 +28,31 @@ export class NotificationRepository {
     const uid = this.uid();
     if (!uid) return [];
     try {
-      const q = query(
-        this.db.notifications(uid),
-        orderByChild('created_at'),
-        limitToLast(listLimit),
-      );
-      const snapshot = await withTimeout(get(q), longTimeoutMs);
-      return asEntries(snapshot.val(), 'created_at').map(([key, map]) =>
-        NotificationModel.fromJson({ ...map, id: key }),
-      );
+      const snapshot = await withTimeout(get(this.newest(uid)), longTimeoutMs);
+      return parseList(snapshot.val());
     } catch {
       return [];
     }
+  }
+
+  /**
+   * Calls `onList` with the newest 50, as `list` gives them, now and after every change of the
+   * inbox; a value that cannot be read and the subscription's errors are ignored.
+   */
+  watch(onList: (list: NotificationModel[]) => void): Cancel {
+    const uid = this.uid();
+    if (!uid) return () => undefined;
+    return onValue(
+      this.newest(uid),
+      (snapshot) => {
+        try {
+          onList(parseList(snapshot.val()));
+        } catch {
+          // The screen keeps the list it shows.
+        }
+      },
+      () => undefined,
+    );
   }
 
   /** Nothing for an empty id, which would name the whole inbox. */
@@ -71,6 +91,10 @@ export class NotificationRepository {
     const uid = this.uid();
     if (!uid) return;
     await this.quietly(remove(this.db.notifications(uid)), longTimeoutMs);
+  }
+
+  private newest(uid: string) {
+    return query(this.db.notifications(uid), orderByChild('created_at'), limitToLast(listLimit));
   }
 
   private child(uid: string, id: string) {

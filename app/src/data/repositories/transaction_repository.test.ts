@@ -201,3 +201,24 @@ describe('watchProgress and byId', () => {
     expect(await repo.byId('nothing-here')).toBeUndefined();
   });
 });
+
+describe('watchChanged', () => {
+  it('delivers a record each time it changes, read with its key as id', async () => {
+    const path = `users/${uid}/transactions/watched`;
+    await backend.write(path, record(1_800_000_000_000, { status: 'awaiting_payment' }));
+    const changes = collect<[string | undefined, TransactionStatus]>();
+    const cancel = repo.watchChanged((changed) => changes.next([changed.id, changed.status]));
+    try {
+      await backend.write(`${path}/status`, 'completed');
+      await changes.until((values) => values.length >= 1);
+      await backend.write(`${path}/status`, 'failed');
+      await changes.until((values) => values.length >= 2);
+      expect(changes.values).toEqual([
+        ['watched', TransactionStatus.completed],
+        ['watched', TransactionStatus.failed],
+      ]);
+    } finally {
+      cancel();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import {
   get,
   limitToLast,
   onChildAdded,
+  onChildChanged,
   onValue,
   orderByChild,
   push,
@@ -12,7 +13,7 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { asEntries, textOf } from '../../core/utils/json_parsers';
+import { asEntries, asMap, textOf } from '../../core/utils/json_parsers';
 import {
   type DepositProgress,
   depositProgressOf,
@@ -161,6 +162,28 @@ export class TransactionRepository {
     return onChildAdded(
       newest,
       () => onEvent(),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Calls `onChange` with each record of the user that changes (a deposit credited, a request
+   * expired), read like the lists read it; errors and children that are no records are ignored.
+   */
+  watchChanged(onChange: (record: TransactionModel) => void): Cancel {
+    const uid = this.uid();
+    if (!uid) return () => undefined;
+    return onChildChanged(
+      this.db.transactions(uid),
+      (snapshot) => {
+        const map = asMap(snapshot.val());
+        if (!map || snapshot.key === null) return;
+        try {
+          onChange(TransactionModel.fromJson({ ...map, id: snapshot.key }));
+        } catch {
+          // A record the lists would skip is not shown either.
+        }
+      },
       () => undefined,
     );
   }

@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useIonToast, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 /** Display time of a message bar when the screen names none. */
@@ -8,25 +8,45 @@ export const defaultMessageMs = 4000;
 export interface MessageBar {
   showError(text: string, durationMs?: number): void;
   show(text: string, durationMs?: number): void;
+  /** A message about the screen the caller opens next, which stays when the caller is left. */
+  showForNext(text: string, durationMs?: number): void;
 }
 
 type BarOptions = Parameters<ReturnType<typeof useIonToast>[0]>[0];
 
-/** The message bar of the calling screen: a new message replaces the one showing. */
+/**
+ * The message bar of the calling screen: a new message replaces the one showing, and the bar
+ * goes when the screen is left (it would cover the next screen's buttons) or discarded.
+ */
 export function useMessageBar(): MessageBar {
   const [present, dismiss] = useIonToast();
+  const [presentForNext] = useIonToast();
   // The toolkit drops a bar asked for while another shows: each one waits for the last to go.
   const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const leave = useCallback(() => {
+    queue.current = queue.current.then(() => dismiss()).catch(() => undefined);
+  }, [dismiss]);
+  useIonViewWillLeave(() => {
+    leave();
+  }, [leave]);
+  useEffect(() => leave, [leave]);
   return useMemo(() => {
-    const replace = (options: BarOptions) => {
+    const queued = (show: (options: BarOptions) => Promise<void>, options: BarOptions) => {
       queue.current = queue.current
         .then(() => dismiss())
-        .then(() => present(options))
+        .then(() => show(options))
         .catch(() => undefined);
     };
+    const ordinary = (text: string, durationMs: number): BarOptions => ({
+      message: text,
+      duration: durationMs,
+      position: 'bottom',
+      color: 'dark',
+      cssClass: 'kv-message-bar',
+    });
     return {
       showError(text, durationMs = defaultMessageMs) {
-        replace({
+        queued(present, {
           message: text,
           duration: durationMs,
           position: 'bottom',
@@ -35,16 +55,13 @@ export function useMessageBar(): MessageBar {
         });
       },
       show(text, durationMs = defaultMessageMs) {
-        replace({
-          message: text,
-          duration: durationMs,
-          position: 'bottom',
-          color: 'dark',
-          cssClass: 'kv-message-bar',
-        });
+        queued(present, ordinary(text, durationMs));
+      },
+      showForNext(text, durationMs = defaultMessageMs) {
+        queued(presentForNext, ordinary(text, durationMs));
       },
     };
-  }, [present, dismiss]);
+  }, [present, dismiss, presentForNext]);
 }
 
 /** Whether the calling screen is still shown, for the ends of its waits. */

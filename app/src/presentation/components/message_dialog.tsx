@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import './message_dialog.css';
 
@@ -22,6 +22,12 @@ interface MessageDialogProps {
   children: ReactNode;
 }
 
+/**
+ * How long a dialog ignores taps once open: the second tap of a double tap that opened it would
+ * otherwise land on its barrier or its buttons.
+ */
+export const tapGuardMs = 400;
+
 /** A modal dialog over the whole app: a title with its icon, lines, and actions. */
 export function MessageDialog({
   title,
@@ -31,9 +37,20 @@ export function MessageDialog({
   onClose,
   children,
 }: MessageDialogProps) {
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), tapGuardMs);
+    return () => clearTimeout(timer);
+  }, []);
   return createPortal(
     <div className="kv-dialog-layer">
-      <div className="kv-dialog-barrier" aria-hidden="true" onClick={() => onClose(undefined)} />
+      <div
+        className="kv-dialog-barrier"
+        aria-hidden="true"
+        onClick={() => {
+          if (armed) onClose(undefined);
+        }}
+      />
       <div className="kv-dialog" role="dialog" aria-modal="true" aria-labelledby="kv-dialog-title">
         <h2 className="kv-dialog-title" id="kv-dialog-title">
           <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />
@@ -45,6 +62,7 @@ export function MessageDialog({
             <button
               key={action.label}
               type="button"
+              disabled={!armed}
               className={action.main ? 'kv-dialog-action kv-dialog-main' : 'kv-dialog-action'}
               onClick={() => onClose(action.answer)}
             >

@@ -15,11 +15,11 @@ import { formatMoney } from '../../../core/utils/money';
 import type { TransactionModel } from '../../../data/models/transaction_model';
 import type { UserModel } from '../../../data/models/user_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { BalanceRepository } from '../../../data/repositories/balance_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
-import { RealtimeDbService } from '../../../data/services/realtime_db_service';
 import { useShown } from '../../components/message_bar';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { balanceOf } from '../espace_trio/live_balance';
+import { withChanged } from './live_records';
 import { accountCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
 import './account_screen.css';
@@ -54,7 +54,7 @@ export function AccountScreen() {
   const [repository] = useState(() => new TransactionRepository());
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<UserModel>();
-  const [transactions, setTransactions] = useState<TransactionModel[]>([]);
+  const [transactions, setTransactions] = useState<readonly TransactionModel[]>([]);
 
   const _load = useCallback(async () => {
     const [found, recent] = await Promise.all([auth.currentUser(), repository.recent()]);
@@ -73,9 +73,8 @@ export function AccountScreen() {
     const cancels: Array<() => void> = [];
     try {
       cancels.push(
-        new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
+        new BalanceRepository().watch((balance) => {
           if (!shown()) return;
-          const balance = balanceOf(value);
           setUser((held) => (held && held.balance !== balance ? held.copyWith({ balance }) : held));
         }),
       );
@@ -85,6 +84,12 @@ export function AccountScreen() {
           void repository.recent().then((recent) => {
             if (shown()) setTransactions(recent);
           });
+        }),
+      );
+      // A listed record whose status moves (a deposit credited) redraws in place.
+      cancels.push(
+        repository.watchChanged((changed) => {
+          if (shown()) setTransactions((listed) => withChanged(listed, changed));
         }),
       );
     } catch {

@@ -14,6 +14,7 @@ import { pageSize, TransactionRepository } from '../../../data/repositories/tran
 import { useShown } from '../../components/message_bar';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { WalletBar } from '../depot/wallet_bar';
+import { withChanged } from './live_records';
 import { historyCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
 import '../depot/wallet.css';
@@ -23,7 +24,7 @@ import './account_screen.css';
 const nearEndPx = 200;
 
 interface HistoryState {
-  items: TransactionModel[];
+  items: readonly TransactionModel[];
   loading: boolean;
   loadingMore: boolean;
   hasMore: boolean;
@@ -96,6 +97,14 @@ export function TransactionHistoryScreen() {
   useEffect(() => {
     if (uid !== undefined) void _loadFirst();
   }, [uid, _loadFirst]);
+
+  // A listed record whose status moves (a deposit credited) redraws in place.
+  useEffect(() => {
+    if (!uid) return undefined;
+    return repository.watchChanged((changed) => {
+      if (shown()) update({ items: withChanged(current.current.items, changed) });
+    });
+  }, [uid, repository, shown, update]);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     await _refresh();

@@ -32,7 +32,7 @@ export function ResetPasswordScreen({ phone }: { phone: string }) {
     try {
       await repo.resetPassword(password.text);
       if (!shown()) return;
-      bar.show('Mot de passe réinitialisé.', doneMessageMs);
+      bar.showForNext('Mot de passe réinitialisé.', doneMessageMs);
       navigator.reset('/login');
     } catch (error) {
       if (shown()) bar.showError(failureText(error));

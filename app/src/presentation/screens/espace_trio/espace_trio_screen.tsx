@@ -19,13 +19,15 @@ import { useListenable } from '../../../core/use_listenable';
 import { BetCalculator, type PriceBreakdown } from '../../../core/utils/bet_calculator';
 import { formatMoney } from '../../../core/utils/money';
 import { BetType } from '../../../data/models/bet_model';
-import { BetService, CallableFailure } from '../../../data/services/bet_service';
+import { BetService } from '../../../data/services/bet_service';
+import { PlacementMailbox, type PlacementOutcome } from '../../../data/services/placement_mailbox';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import { useMessageBar } from '../../components/message_bar';
 import { type DialogAction, MessageDialog } from '../../components/message_dialog';
 import { ThreeDotsLoader } from '../../components/three_dots_loader';
 import { BetEntryModel } from './bet_entry_model';
 import { useLiveBalance } from './live_balance';
+import { failureText, placedText } from './placement_text';
 import './espace_trio_screen.css';
 
 /** The type chips of the entry screen, in order. */
@@ -49,6 +51,9 @@ interface DialogContent {
 }
 
 const ok: readonly DialogAction[] = [{ label: 'OK', answer: true }];
+
+/** The confirmation, whose lines follow the selection while it is open. */
+const confirmQuestion = 'confirm';
 
 function BetTypeChip({
   title,
@@ -183,10 +188,24 @@ export function EspaceTrioScreen() {
   useListenable(model.race);
   const { balance, loaded } = useLiveBalance();
   const [submitting, setSubmitting] = useState(false);
-  const [dialog, setDialog] = useState<DialogContent | null>(null);
+  // The confirmation is drawn from the selection as it is now, so that it follows the race.
+  const [dialog, setDialog] = useState<DialogContent | typeof confirmQuestion | null>(null);
   const answer = useRef<((value: boolean) => void) | undefined>(undefined);
   const shown = useRef(true);
+  const confirmedRace = useRef(model.race.status);
+  // A success the punter has not seen yet, told elsewhere should the screen go first.
+  const untold = useRef<PlacementOutcome | undefined>(undefined);
   useRefuseBackGesture(submitting);
+
+  const latestNavigator = useRef(navigator);
+  latestNavigator.current = navigator;
+
+  // Told where the punter went: by "Mes Paris" when it is shown, else by opening it.
+  const tellElsewhere = useCallback((outcome: PlacementOutcome) => {
+    const mailbox = PlacementMailbox.instance;
+    mailbox.post(outcome);
+    if (mailbox.waiting) latestNavigator.current.open('/mes-paris');
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -194,11 +213,13 @@ export function EspaceTrioScreen() {
     return () => {
       shown.current = false;
       model.detach();
+      if (untold.current) tellElsewhere(untold.current);
+      untold.current = undefined;
     };
-  }, [model]);
+  }, [model, tellElsewhere]);
 
   const ask = useCallback(
-    (content: DialogContent) =>
+    (content: DialogContent | typeof confirmQuestion) =>
       new Promise<boolean>((resolve) => {
         answer.current = resolve;
         setDialog(content);
@@ -213,7 +234,21 @@ export function EspaceTrioScreen() {
   };
 
   const price = BetCalculator.breakdown(model._effectivePicked, model._repeats, model._type);
+  const latestPrice = useRef(price);
+  latestPrice.current = price;
   const wholeBalance = Math.trunc(balance);
+  const raceStatus = model.race.status;
+
+  // A race that stops taking bets, or a selection left empty by a withdrawal, ends the question.
+  useEffect(() => {
+    if (dialog !== confirmQuestion) return;
+    if (raceStatus !== confirmedRace.current && !model.race.isOpen) {
+      closeDialog(false);
+      bar.show(`Pari non envoyé : ${model.race.statusLabel}`, failureSnackMs);
+    } else if (price.combos < 1) {
+      closeDialog(false);
+    }
+  });
 
   const _showSuccessDialog = (cost: number) =>
     ask({
@@ -221,12 +256,36 @@ export function EspaceTrioScreen() {
       icon: checkmarkCircle,
       iconColor: '#27AE60',
       actions: ok,
-      lines: [
-        {
-          text: `Votre pari de ${formatMoney(cost)} a été enregistré. Vous serez notifié dès qu'il sera validé.`,
-        },
-      ],
+      lines: [{ text: placedText(cost) }],
     });
+
+  const confirmContent = (breakdown: PriceBreakdown): DialogContent => ({
+    title: 'Confirmer le pari',
+    icon: checkmarkCircle,
+    iconColor: 'var(--kv-brand)',
+    actions: [
+      { label: 'Annuler', answer: false },
+      { label: 'Confirmer', answer: true, main: true },
+    ],
+    lines: [
+      { text: `Pari : ${model._type.longLabel}`, className: 'kv-trio-line-bold' },
+      { text: `Sélection : ${model._formatPicked}`, className: 'kv-trio-line-mono' },
+      { text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × 500 F` },
+      { text: `Mise : ${formatMoney(breakdown.stake)}` },
+      {
+        text: `Frais de placement : ${formatMoney(breakdown.fees)}`,
+        className: 'kv-trio-line-small',
+      },
+      {
+        text: `Total à débiter : ${formatMoney(breakdown.total)}`,
+        className: 'kv-trio-line-total',
+      },
+      {
+        text: `Solde après pari : ${formatMoney(wholeBalance - breakdown.total)}`,
+        className: 'kv-trio-line-small',
+      },
+    ],
+  });
 
   const _confirmAndSubmit = async (breakdown: PriceBreakdown) => {
     if (submitting) return;
@@ -250,60 +309,41 @@ export function EspaceTrioScreen() {
       });
       return;
     }
-    const confirmed = await ask({
-      title: 'Confirmer le pari',
-      icon: checkmarkCircle,
-      iconColor: 'var(--kv-brand)',
-      actions: [
-        { label: 'Annuler', answer: false },
-        { label: 'Confirmer', answer: true, main: true },
-      ],
-      lines: [
-        { text: `Pari : ${model._type.longLabel}`, className: 'kv-trio-line-bold' },
-        { text: `Sélection : ${model._formatPicked}`, className: 'kv-trio-line-mono' },
-        { text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × 500 F` },
-        { text: `Mise : ${formatMoney(breakdown.stake)}` },
-        {
-          text: `Frais de placement : ${formatMoney(breakdown.fees)}`,
-          className: 'kv-trio-line-small',
-        },
-        {
-          text: `Total à débiter : ${formatMoney(breakdown.total)}`,
-          className: 'kv-trio-line-total',
-        },
-        {
-          text: `Solde après pari : ${formatMoney(wholeBalance - breakdown.total)}`,
-          className: 'kv-trio-line-small',
-        },
-      ],
-    });
+    confirmedRace.current = model.race.status;
+    const confirmed = await ask(confirmQuestion);
     if (!confirmed) return;
+    const confirmedPrice = latestPrice.current;
     setSubmitting(true);
+    let outcome: PlacementOutcome;
     try {
       const result = await BetService.instance.placeBet(
         model._type,
         model._effectivePicked,
         model._repeats,
-        breakdown.total,
-        breakdown.combos,
+        confirmedPrice.total,
+        confirmedPrice.combos,
       );
-      if (!shown.current) return;
-      setSubmitting(false);
-      model._clear();
-      await _showSuccessDialog(result.cost);
+      outcome = { placed: true, cost: result.cost };
     } catch (error) {
-      if (!shown.current) return;
-      setSubmitting(false);
-      if (error instanceof CallableFailure) {
-        bar.showError(error.serviceMessage ?? `Erreur ${error.code}`, failureSnackMs);
-      } else {
-        const text = error instanceof Error ? error.message : String(error);
-        bar.showError(`Erreur : ${text}`, failureSnackMs);
-      }
+      outcome = { placed: false, error };
+    }
+    if (!shown.current) {
+      tellElsewhere(outcome);
+      return;
+    }
+    setSubmitting(false);
+    if (outcome.placed) {
+      model._clear();
+      untold.current = outcome;
+      await _showSuccessDialog(outcome.cost);
+      untold.current = undefined;
+    } else {
+      bar.showError(failureText(outcome.error), failureSnackMs);
     }
   };
 
   const canSubmit = price.combos >= 1 && !submitting;
+  const shownDialog = dialog === confirmQuestion ? confirmContent(price) : dialog;
   const raceOpen = model.race.isOpen;
   const showShortcuts = model._showMemeChamp || model._showChampTotal;
 
@@ -418,15 +458,16 @@ export function EspaceTrioScreen() {
         </footer>
       </div>
       {submitting && createPortal(ThreeDotsLoader.overlay(placementMessage), document.body)}
-      {dialog && (
+      {shownDialog && (
         <MessageDialog
-          title={dialog.title}
-          icon={dialog.icon}
-          iconColor={dialog.iconColor}
-          actions={dialog.actions}
+          key={shownDialog.title}
+          title={shownDialog.title}
+          icon={shownDialog.icon}
+          iconColor={shownDialog.iconColor}
+          actions={shownDialog.actions}
           onClose={closeDialog}
         >
-          {dialog.lines.map((line) => (
+          {shownDialog.lines.map((line) => (
             <p key={line.text} className={line.className}>
               {line.text}
             </p>

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { parseDouble, textOf } from '../../../core/utils/json_parsers';
-import { RealtimeDbService } from '../../../data/services/realtime_db_service';
+import { BalanceRepository } from '../../../data/repositories/balance_repository';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 
 /** The balance as the entry screen holds it; `loaded` once a first value came. */
@@ -9,13 +8,7 @@ export interface LiveBalance {
   loaded: boolean;
 }
 
-/** A balance node's value as a number: numeric texts parsed, anything else 0. */
-export function balanceOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  return parseDouble(textOf(value) ?? '') ?? 0;
-}
-
-/** Follows users/<uid>/balance of the signed-in account while the calling screen is shown. */
+/** Follows the signed-in account's balance while the calling screen is shown. */
 export function useLiveBalance(): LiveBalance {
   const [state, setState] = useState<LiveBalance>({ balance: 0, loaded: false });
   // Opened before the session is restored, the screen would have nobody's balance to follow.
@@ -25,8 +18,8 @@ export function useLiveBalance(): LiveBalance {
     let shown = true;
     let cancel: (() => void) | undefined;
     try {
-      cancel = new RealtimeDbService().follow(`users/${uid}/balance`, (value) => {
-        if (shown) setState({ balance: balanceOf(value), loaded: true });
+      cancel = new BalanceRepository().watch((balance) => {
+        if (shown) setState({ balance, loaded: true });
       });
     } catch {
       // Without a balance the pill keeps "…" and the service checks the balance itself.

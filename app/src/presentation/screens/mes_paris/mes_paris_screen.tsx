@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { flag, receiptOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { readableText } from '../../../core/theme/readable_text';
 import { useAppTheme } from '../../../core/theme/theme_context';
@@ -9,11 +10,17 @@ import { formatDate } from '../../../core/utils/dates';
 import { formatMoney } from '../../../core/utils/money';
 import type { BetModel } from '../../../data/models/bet_model';
 import { AppStore } from '../../../data/services/app_store';
+import { PlacementMailbox } from '../../../data/services/placement_mailbox';
 import { daySections } from '../../components/day_sections';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
+import { useMessageBar } from '../../components/message_bar';
 import { SectionHeader } from '../../components/section_header';
+import { outcomeNotice } from '../espace_trio/placement_text';
 import { cardVisual, gainColumn, isSettling } from './bet_status_visual';
 import './mes_paris_screen.css';
+
+/** How long the outcome of a placement left on the entry screen stays. */
+const outcomeNoticeMs = 6000;
 
 function tinted(color: string, opacity: number): string {
   return color.startsWith('#') ? withOpacity(color, opacity) : color;
@@ -104,6 +111,19 @@ function _BetList({ bets }: { bets: readonly BetModel[] }) {
 export function MesParisScreen() {
   useAppTheme();
   const bets = useListenable(AppStore.instance).bets;
+  const bar = useMessageBar();
+
+  // The outcome of a placement whose entry screen was left before the call ended.
+  useEffect(() => {
+    const mailbox = PlacementMailbox.instance;
+    const tell = () => {
+      const outcome = mailbox.take();
+      if (outcome) bar.show(outcomeNotice(outcome), outcomeNoticeMs);
+    };
+    tell();
+    mailbox.addListener(tell);
+    return () => mailbox.removeListener(tell);
+  }, [bar]);
   return (
     <>
       <IonHeader>

@@ -44,11 +44,24 @@ export function NotificationsScreen() {
     setLoading(false);
   }, [repository, shown]);
 
-  // Opened before the session is restored, the inbox would read nobody's messages.
+  // Opened before the session is restored, the inbox would read nobody's messages. Then it
+  // follows the inbox, so that a message the backend writes shows without a pull.
   const uid = useSignedInUid();
   useEffect(() => {
-    if (uid !== undefined) void _load();
-  }, [uid, _load]);
+    if (uid === undefined) return undefined;
+    void _load();
+    if (uid === null) return undefined;
+    try {
+      return repository.watch((list) => {
+        if (!shown()) return;
+        setItems(list);
+        setLoading(false);
+      });
+    } catch {
+      // Without the live inbox a pull still reloads it.
+      return undefined;
+    }
+  }, [uid, _load, repository, shown]);
 
   const _markRead = async (notification: NotificationModel) => {
     if (notification.read) return;
