@@ -5,6 +5,7 @@ import { AppRoutes } from './core/routes/app_routes';
 import { ThemeController } from './core/theme/theme_controller';
 import { AppUpdateService } from './data/services/app_update_service';
 import { ConnectivityService } from './data/services/connectivity_service';
+import { registerServiceWorker } from './platform/service_worker';
 import { setStatusBarStyle } from './platform/status_bar';
 import type { GateSources } from './presentation/app/gates';
 import { KalvanoApp } from './presentation/app/kalvano_app';
@@ -56,6 +57,13 @@ export async function startApp(container: HTMLElement): Promise<void> {
       />,
     );
   });
-  // Screens other than the splash are fetched once the first frame is up.
-  requestIdleCallback(() => void AppRoutes.preload(), { timeout: 3000 });
+  // Screens other than the splash are fetched once the first frame is up, and the service worker
+  // then keeps every file for a start without network.
+  requestIdleCallback(
+    () => {
+      void AppRoutes.preload();
+      registerServiceWorker();
+    },
+    { timeout: 3000 },
+  );
 }
