@@ -80,7 +80,7 @@ describe('a signed-in punter opening the app elsewhere than at the splash', () =
       await page.reload();
       await waitForTop(page, top);
       await shows(page);
-      await keepScreenshot(page, `startup/reload${route === '/' ? '-splash' : route}`);
+      await keepScreenshot(page, `startup/reload-${route.slice(1) || 'splash'}`);
       await context.close();
     },
   );
