@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 
@@ -131,8 +132,14 @@ function appServiceWorker(): Plugin {
   };
 }
 
+/** The icons' own files, beside the package's entry (the package does not export them). */
+export const appAliases = {
+  'ionicons-svg': join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg'),
+};
+
 export default defineConfig({
   plugins: [react(), preloadStartParts(), appServiceWorker()],
+  resolve: { alias: appAliases },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   build: {

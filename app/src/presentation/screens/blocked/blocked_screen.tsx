@@ -1,9 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { banOutline, logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
+import { banOutline, logOutOutline } from '../../components/gate_icons';
 import { PrimaryButton } from '../../components/primary_button';
 import './blocked_screen.css';
 
