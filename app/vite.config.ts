@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 
@@ -44,11 +48,42 @@ function preloadStartParts(): Plugin {
 const workerEntry = 'src/firebase_messaging_sw.ts';
 const workerFileName = 'firebase-messaging-sw.js';
 
-// The messaging service worker must sit at the site root for its scope to be the whole app, and
-// be one classic script: it is bundled on its own, with the app's mode and VITE_* settings.
-function messagingServiceWorker(): Plugin {
+interface PrecacheEntry {
+  url: string;
+  revision: string;
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+// Every file the build wrote (the shell, each screen's chunk, styles, images, the web app
+// manifest), each with a revision of its content, so that a new build replaces what changed.
+async function precacheList(outDir: string): Promise<PrecacheEntry[]> {
+  const files = (await filesUnder(outDir)).filter(
+    (file) => !file.endsWith('.map') && relative(outDir, file) !== workerFileName,
+  );
+  return Promise.all(
+    files.sort().map(async (file) => ({
+      url: `/${relative(outDir, file).split(sep).join('/')}`,
+      revision: createHash('sha256')
+        .update(await readFile(file))
+        .digest('hex')
+        .slice(0, 16),
+    })),
+  );
+}
+
+// The app's service worker (the offline shell merged with the messaging worker, since one scope
+// holds one worker) must sit at the site root for its scope to be the whole app, and be one
+// classic script: it is bundled on its own, with the app's mode and VITE_* settings, once the
+// app's files are written, so that it lists them. The dev server's worker lists none.
+function appServiceWorker(): Plugin {
   let config: ResolvedConfig;
-  const bundle = async (): Promise<string> => {
+  const bundle = async (precache: PrecacheEntry[]): Promise<string> => {
     const result = await build({
       configFile: false,
       root: config.root,
@@ -56,6 +91,7 @@ function messagingServiceWorker(): Plugin {
       envDir: config.envDir,
       publicDir: false,
       logLevel: 'silent',
+      define: { __KALVANO_PRECACHE__: JSON.stringify(precache) },
       build: {
         write: false,
         target: 'es2022',
@@ -71,20 +107,27 @@ function messagingServiceWorker(): Plugin {
     throw new Error(`${workerEntry} gave no script`);
   };
   return {
-    name: 'kalvano-messaging-service-worker',
+    name: 'kalvano-app-service-worker',
     configResolved(resolved) {
       config = resolved;
     },
     configureServer(server) {
       server.middlewares.use(`/${workerFileName}`, (_request, response, next) => {
-        bundle().then((code) => {
+        bundle([]).then((code) => {
           response.setHeader('Content-Type', 'text/javascript');
           response.end(code);
         }, next);
       });
     },
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: workerFileName, source: await bundle() });
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        if (config.command !== 'build') return;
+        const outDir = resolve(config.root, config.build.outDir);
+        const code = await bundle(await precacheList(outDir));
+        await writeFile(join(outDir, workerFileName), code);
+      },
     },
   };
 }
@@ -107,6 +150,7 @@ const prebundled = [
   'date-fns',
   'date-fns/locale',
   'firebase/app',
+  'firebase/app-check',
   'firebase/auth',
   'firebase/database',
   'firebase/functions',
@@ -120,8 +164,14 @@ const prebundled = [
   'react/jsx-runtime',
 ];
 
+/** The icons' own files, beside the package's entry (the package does not export them). */
+export const appAliases = {
+  'ionicons-svg': join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg'),
+};
+
 export default defineConfig({
-  plugins: [react(), preloadStartParts(), messagingServiceWorker()],
+  plugins: [react(), preloadStartParts(), appServiceWorker()],
+  resolve: { alias: appAliases },
   optimizeDeps: { include: prebundled },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },

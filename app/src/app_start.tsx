@@ -1,25 +1,17 @@
-import { lazy, startTransition } from 'react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { _bootFirebase } from './core/firebase/boot_firebase';
 import { AppRoutes } from './core/routes/app_routes';
 import { ThemeController } from './core/theme/theme_controller';
 import { AppUpdateService } from './data/services/app_update_service';
 import { ConnectivityService } from './data/services/connectivity_service';
+import { registerServiceWorker } from './platform/service_worker';
 import { setStatusBarStyle } from './platform/status_bar';
 import type { GateSources } from './presentation/app/gates';
 import { KalvanoApp } from './presentation/app/kalvano_app';
-
-// The gate screens are needed only while a gate holds: their code is fetched then.
-const ForceUpdateScreen = lazy(() =>
-  import('./presentation/screens/force_update/force_update_screen').then((m) => ({
-    default: m.ForceUpdateScreen,
-  })),
-);
-const NoInternetScreen = lazy(() =>
-  import('./presentation/screens/no_internet/no_internet_screen').then((m) => ({
-    default: m.NoInternetScreen,
-  })),
-);
+// The gate screens ship with the start-up code: a lost connection could not fetch them.
+import { ForceUpdateScreen } from './presentation/screens/force_update/force_update_screen';
+import { NoInternetScreen } from './presentation/screens/no_internet/no_internet_screen';
 
 const gates: GateSources = {
   update: AppUpdateService.instance,
@@ -35,7 +27,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   // Date formatting data (date-fns' fr locale) is part of the bundle: nothing to wait for.
   await ThemeController.instance.load();
   void setStatusBarStyle({ darkIcons: true }).catch(() => undefined);
-  void _bootFirebase({
+  const booted = _bootFirebase({
     initialise: async () => {
       const { FirebaseInit } = await import('./core/firebase/firebase_init');
       await FirebaseInit.ensureInitialized();
@@ -47,12 +39,31 @@ export async function startApp(container: HTMLElement): Promise<void> {
         import('./data/services/background_services').then((m) => m.startPushPresenceAndSession()),
     ],
   });
+  // Whatever page the app opens on, it gets what the splash loads; without a backend, nothing.
+  const startup = booted
+    .then((ready) =>
+      ready ? import('./data/services/startup_data').then((m) => m.loadStartupData()) : undefined,
+    )
+    .catch(() => undefined);
   const root = createRoot(container);
   // Rendered as a transition, React yields to the browser while it builds the first frame, so the
   // page answers taps on a slow phone instead of freezing for the whole render.
   startTransition(() => {
-    root.render(<KalvanoApp gates={gates} gateScreens={{ ForceUpdateScreen, NoInternetScreen }} />);
+    root.render(
+      <KalvanoApp
+        gates={gates}
+        gateScreens={{ ForceUpdateScreen, NoInternetScreen }}
+        startup={startup}
+      />,
+    );
   });
-  // Screens other than the splash are fetched once the first frame is up.
-  requestIdleCallback(() => void AppRoutes.preload(), { timeout: 3000 });
+  // Screens other than the splash are fetched once the first frame is up, and the service worker
+  // then keeps every file for a start without network.
+  requestIdleCallback(
+    () => {
+      void AppRoutes.preload();
+      registerServiceWorker();
+    },
+    { timeout: 3000 },
+  );
 }

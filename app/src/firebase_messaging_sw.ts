@@ -1,6 +1,7 @@
-// The messaging service worker, served at the site root so that it controls the whole app. The
-// messaging client displays background notifications itself; this adds the log line of each
-// background message and hands a tapped message to the app.
+// The app's one service worker, served at the site root so that it controls the whole app: the
+// offline shell, and the messaging worker. The messaging client displays background
+// notifications itself; this adds the log line of each background message and hands a tapped
+// message to the app.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { firebaseOptions } from './config/backend_settings';
@@ -12,6 +13,10 @@ import {
   type PageClients,
 } from './data/services/opened_push';
 import { firebaseMessagingBackgroundHandler } from './data/services/push_background';
+import { serveOfflineShell } from './offline_shell_worker';
+
+// The files of the app, listed by the build as it bundles this worker.
+declare const __KALVANO_PRECACHE__: Array<{ url: string; revision: string | null }>;
 
 interface NotificationClick {
   notification: { data: unknown; close(): void };
@@ -30,6 +35,7 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
+serveOfflineShell(__KALVANO_PRECACHE__);
 const relay = openedPushRelay(scope.clients);
 
 // Added before the messaging client's own listener, which would open a window of its own.

@@ -73,11 +73,11 @@ async function adminWrite(path: string, value: unknown): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
-/** The page stack starts again at the splash, which then sends the signed-out app to login. */
-async function restartedAtSplash(page: Page): Promise<void> {
-  await page.locator('[data-route="/"]').waitFor({ state: 'attached' });
-  expect(new URL(page.url()).pathname).toBe('/');
+/** The gate has lifted over the page it covered, which kept what was typed into it. */
+async function backOnLogin(page: Page, typed: string): Promise<void> {
   await waitForTop(page, '/login');
+  expect(new URL(page.url()).pathname).toBe('/login');
+  expect(await page.getByPlaceholder('70 00 00 00').inputValue()).toBe(typed);
 }
 
 /**
@@ -107,8 +107,10 @@ function heading(page: Page, name: string) {
 }
 
 describe('forced update', () => {
-  it('covers any page while config/app_update requires it, and its deletion restarts at the splash', async () => {
+  it('covers any page while config/app_update requires it, and its deletion gives the page back', async () => {
     const { context, page } = await phoneAt(served.browser(), served.url(), '/login');
+    await page.getByPlaceholder('70 00 00 00').fill('70123456');
+    const typed = await page.getByPlaceholder('70 00 00 00').inputValue();
     const said = await ops(
       'config',
       'set',
@@ -123,11 +125,11 @@ describe('forced update', () => {
     expect(said).toContain('bloquée');
     await heading(page, 'Mise à jour requise').waitFor();
     expect(await page.getByText('Version requise : 2.0.0').count()).toBe(1);
-    expect(await page.locator('[data-route="/login"]').count()).toBe(0);
+    expect(await page.locator('[data-route="/login"]').isVisible()).toBe(false);
     await keepScreenshot(page, 'gates/force_update');
     await adminWrite('config/app_update', null);
     await heading(page, 'Mise à jour requise').waitFor({ state: 'detached' });
-    await restartedAtSplash(page);
+    await backOnLogin(page, typed);
     await context.close();
   });
 
@@ -153,8 +155,10 @@ describe('forced update', () => {
 });
 
 describe('lost connection', () => {
-  it('shows the gate once the database has been gone 3 s, and lifts it when it is back', async () => {
+  it('shows the gate once the database has been gone 3 s, and lifts it over the same page', async () => {
     const { context, page } = await phoneAt(served.browser(), served.url(), '/login');
+    await page.getByPlaceholder('70 00 00 00').fill('70123456');
+    const typed = await page.getByPlaceholder('70 00 00 00').inputValue();
     await expect.poll(() => emulator.connections).toBeGreaterThan(0);
     await emulator.stop();
     await heading(page, 'Pas de connexion internet').waitFor({ timeout: 20_000 });
@@ -169,7 +173,7 @@ describe('lost connection', () => {
       state: 'detached',
       timeout: 45_000,
     });
-    await restartedAtSplash(page);
+    await backOnLogin(page, typed);
     await context.close();
   });
 });

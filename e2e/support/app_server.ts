@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
+import { appAliases } from '../../app/vite.config';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -60,6 +61,7 @@ export async function buildHarness(harness: string, outDir: string): Promise<voi
     publicDir: join(appDir, 'public'),
     mode: 'production',
     plugins: [react()],
+    resolve: { alias: appAliases },
     build: { outDir, emptyOutDir: true },
   });
 }

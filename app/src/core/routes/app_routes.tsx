@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { type ComponentType, createElement, lazy, type ReactElement, Suspense } from 'react';
+import { BlockedScreen } from '../../presentation/screens/blocked/blocked_screen';
 import { SplashScreen } from '../../presentation/screens/splash/splash_screen';
 import { purposeArgument, type RouteArguments, textArgument } from './route_arguments';
 import { UnknownRoutePage } from './unknown_route_page';
@@ -39,8 +40,8 @@ function deferred(screenName: string, load: Loader, read = noArguments as RouteE
 /** Default reason of the blocked-account screen. */
 export const defaultBlockedReason = 'Votre compte est bloqué.';
 
-// The splash is the first page of every start, so it ships in the entry chunk; every other
-// screen is its own chunk, fetched after the splash is shown.
+// The splash is the first page of every start and the blocked screen a gate, so both ship with
+// the start-up code; every other screen is its own chunk, fetched after the first frame.
 const table = new Map<string, RouteEntry>([
   ['/', { screenName: 'SplashScreen', screen: SplashScreen as Screen, read: noArguments }],
   [
@@ -158,12 +159,11 @@ const table = new Map<string, RouteEntry>([
   ],
   [
     '/blocked',
-    deferred(
-      'BlockedScreen',
-      () =>
-        import('../../presentation/screens/blocked/blocked_screen').then((m) => m.BlockedScreen),
-      (args) => ({ reason: textArgument(args, 'reason', defaultBlockedReason) }),
-    ),
+    {
+      screenName: 'BlockedScreen',
+      screen: BlockedScreen as Screen,
+      read: (args) => ({ reason: textArgument(args, 'reason', defaultBlockedReason) }),
+    },
   ],
 ]);
 

@@ -169,6 +169,18 @@ describe('AppStore.bootstrap', () => {
     expect(counting.opened.slice(5).every((path) => !path.includes(first.uid))).toBe(true);
   });
 
+  it('counts as loaded once the bets and the results have arrived, and no longer after clear', async () => {
+    const client = backend.client();
+    await client.signInNewUser();
+    const cache = store(client);
+    expect(cache.loaded).toBe(false);
+    await cache.bootstrap();
+    // A new account has no bets: the empty value counts as arrived.
+    await until(cache, () => cache.loaded);
+    await cache.clear();
+    expect(cache.loaded).toBe(false);
+  });
+
   it('waits for a sign-in within 5 seconds', async () => {
     const client = backend.client();
     const cache = store(client);

@@ -58,6 +58,7 @@ export class AppStore extends Listenable {
   private _bets: readonly BetModel[] = [];
   private _results: readonly ResultModel[] = [];
   private followed: string | undefined;
+  private arrived = { bets: false, results: false };
   private subscriptions: Array<Unsubscribe | undefined> = [];
   private queue: Promise<void> = Promise.resolve();
 
@@ -79,6 +80,11 @@ export class AppStore extends Listenable {
     return this._results;
   }
 
+  /** Whether the bets and the results of the followed account have arrived since it is followed. */
+  get loaded(): boolean {
+    return this.arrived.bets && this.arrived.results;
+  }
+
   /** The uid whose data the cache follows, if any. */
   get followedUid(): string | undefined {
     return this.followed;
@@ -96,6 +102,7 @@ export class AppStore extends Listenable {
       this._bets = [];
       this._results = [];
       this.followed = undefined;
+      this.arrived = { bets: false, results: false };
       this.notifyListeners();
     });
   }
@@ -119,6 +126,7 @@ export class AppStore extends Listenable {
     if (uid === this.followed && this.subscriptions[0]) return;
     await this._stopAll();
     this.followed = uid;
+    this.arrived = { bets: false, results: false };
     const ignore = () => undefined;
     this.subscriptions = [
       this.listen(this.db.user(uid), (s) => this.onUser(uid, s.val()), ignore),
@@ -154,11 +162,13 @@ export class AppStore extends Listenable {
 
   private onBets(value: unknown): void {
     this._bets = AppStore._parseBets(value);
+    this.arrived.bets = true;
     this.notifyListeners();
   }
 
   private onRaces(value: unknown): void {
     this._results = AppStore._parseResults(value);
+    this.arrived.results = true;
     this.notifyListeners();
   }
 

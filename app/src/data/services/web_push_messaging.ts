@@ -1,5 +1,6 @@
 import type { MessagePayload, Messaging } from 'firebase/messaging';
 import { firebaseHandles } from '../../core/firebase/firebase_init';
+import { serviceWorkerPath } from '../../platform/service_worker';
 import { openedMessageIdOf, pageReadyNotice } from './opened_push';
 import { debug, type Log } from './push_background';
 import type { PushMessage, PushMessaging } from './push_messaging';
@@ -15,9 +16,6 @@ declare global {
 export const webPushVapidKey: string | undefined =
   import.meta.env.VITE_FIREBASE_VAPID_KEY || undefined;
 
-/** The build serves the messaging service worker here, at the root, so it controls every page. */
-export const messagingWorkerPath = '/firebase-messaging-sw.js';
-
 interface Connection {
   sdk: typeof import('firebase/messaging');
   messaging: Messaging;
@@ -28,7 +26,7 @@ interface Connection {
 async function connect(): Promise<Connection> {
   const sdk = await import('firebase/messaging');
   if (!(await sdk.isSupported())) throw new Error('this browser has no web push');
-  await navigator.serviceWorker.register(messagingWorkerPath, { scope: '/' });
+  await navigator.serviceWorker.register(serviceWorkerPath, { scope: '/' });
   const registration = await navigator.serviceWorker.ready;
   return { sdk, messaging: sdk.getMessaging(firebaseHandles().app), registration };
 }

@@ -10,12 +10,9 @@ import { BackButtonRules } from '../../platform/back_button_rules';
 import { SessionEndWatch } from '../components/session_end_watch';
 import { GateHook } from './gate_hook';
 import type { GateScreens, GateSources } from './gates';
+import { StartupWait } from './startup_wait';
 
-function PageStack({ restart }: { restart: boolean }) {
-  // A stack built after a gate starts again at "/", whatever address the gate left behind.
-  useState(() => {
-    if (restart) window.history.replaceState(null, '', '/');
-  });
+function PageStack() {
   return (
     <IonReactRouter>
       <BackButtonRules />
@@ -56,21 +53,23 @@ function applyTheme(theme: ThemeData): void {
 interface KalvanoAppProps {
   gates: GateSources;
   gateScreens: GateScreens;
+  /** Settles once start-up has loaded the configurations and the session. */
+  startup: Promise<void>;
 }
 
 /** The application root: the theme of the current mode, the gates and the page stack. */
-export function KalvanoApp({ gates, gateScreens }: KalvanoAppProps) {
+export function KalvanoApp({ gates, gateScreens, startup }: KalvanoAppProps) {
   const mode = useCrossFadedMode();
   const theme = mode === 'dark' ? AppTheme.dark : AppTheme.light;
   useLayoutEffect(() => applyTheme(theme), [theme]);
   return (
     <ThemeContext.Provider value={theme}>
       <IonApp>
-        <GateHook
-          sources={gates}
-          screens={gateScreens}
-          pageStack={(restart) => <PageStack restart={restart} />}
-        />
+        <GateHook sources={gates} screens={gateScreens}>
+          <StartupWait ready={startup}>
+            <PageStack />
+          </StartupWait>
+        </GateHook>
       </IonApp>
     </ThemeContext.Provider>
   );

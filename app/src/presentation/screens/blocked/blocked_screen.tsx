@@ -1,10 +1,9 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { banOutline, logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
+import { banOutline, logOutOutline } from '../../components/gate_icons';
 import { PrimaryButton } from '../../components/primary_button';
 import './blocked_screen.css';
 
@@ -24,7 +23,9 @@ export function BlockedScreen({ reason }: { reason: string }) {
 
   const signOut = async () => {
     setBusy(true);
+    // The screen ships with the start-up code; the sign-out brings the backend client with it.
     // The in-memory user and the live cache stay: the next sign-in replaces them.
+    const { AuthRepository } = await import('../../../data/repositories/auth_repository');
     await new AuthRepository().logout();
     if (shown.current) navigator.reset('/login');
   };

@@ -1,11 +1,11 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../core/use_listenable';
 import { AppUpdateService } from '../../../data/services/app_update_service';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { ForceLightTheme } from '../../components/force_light_theme';
+import { downloadOutline } from '../../components/gate_icons';
 import './gate_screen.css';
 
 const defaultMessage =

@@ -1,9 +1,14 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { airplaneOutline, cellularOutline, refreshOutline, wifiOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ConnectivityService } from '../../../data/services/connectivity_service';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import { ForceLightTheme } from '../../components/force_light_theme';
+import {
+  airplaneOutline,
+  cellularOutline,
+  refreshOutline,
+  wifiOutline,
+} from '../../components/gate_icons';
 import '../force_update/gate_screen.css';
 
 const busyMs = 1200;
