@@ -8,5 +8,10 @@ export {
   parseNumberSet,
 } from '../../../app/src/core/utils/json_parsers';
 export { formatMoney } from '../../../app/src/core/utils/money';
+export {
+  type BetToSettle,
+  computeSettlement,
+} from '../../../app/src/core/utils/settlement_calculator';
 export { BetType } from '../../../app/src/data/models/bet_model';
 export { ResultArrivee, ResultRapports } from '../../../app/src/data/models/result_model';
+export { SettleBreakdown } from '../../../app/src/data/models/settle_breakdown';
