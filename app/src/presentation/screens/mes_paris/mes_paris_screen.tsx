@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { flag, receiptOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
@@ -11,6 +12,8 @@ import { AppStore } from '../../../data/services/app_store';
 import { daySections } from '../../components/day_sections';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { SectionHeader } from '../../components/section_header';
+import { isExplainable } from './bet_explanation';
+import { BetExplanationSheet, ExplainButton } from './bet_explanation_sheet';
 import { cardVisual, gainColumn, isSettling } from './bet_status_visual';
 import './mes_paris_screen.css';
 
@@ -18,15 +21,17 @@ function tinted(color: string, opacity: number): string {
   return color.startsWith('#') ? withOpacity(color, opacity) : color;
 }
 
-function _BetCard({ bet }: { bet: BetModel }) {
+function _BetCard({ bet, onOpen }: { bet: BetModel; onOpen?: () => void }) {
   const visual = cardVisual(bet);
   const gain = gainColumn(bet);
   const winning = bet.winningNumbersAtSettle ?? [];
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the card's explain button takes the keyboard.
     <article
       className="kv-bet-card"
       data-testid="bet-card"
       style={{ borderColor: tinted(visual.color, 0.35) }}
+      onClick={onOpen}
     >
       <div className="kv-bet-card-top">
         <span className="kv-type-tag">{bet.type.code}</span>
@@ -70,6 +75,7 @@ function _BetCard({ bet }: { bet: BetModel }) {
           Résultats : {winning.join(' - ')}
         </div>
       )}
+      {onOpen && <ExplainButton onOpen={onOpen} />}
     </article>
   );
 }
@@ -84,14 +90,24 @@ function _EmptyState() {
   );
 }
 
-function _BetList({ bets }: { bets: readonly BetModel[] }) {
+function _BetList({
+  bets,
+  onOpen,
+}: {
+  bets: readonly BetModel[];
+  onOpen: (bet: BetModel) => void;
+}) {
   return (
     <div className="kv-list">
       {daySections(bets, (bet) => bet.createdAt).map((item, index) =>
         item.kind === 'header' ? (
           <SectionHeader key={`h-${item.label}`} label={item.label} />
         ) : (
-          <_BetCard key={item.value.id ?? index} bet={item.value} />
+          <_BetCard
+            key={item.value.id ?? index}
+            bet={item.value}
+            onOpen={isExplainable(item.value) ? () => onOpen(item.value) : undefined}
+          />
         ),
       )}
     </div>
@@ -102,6 +118,8 @@ function _BetList({ bets }: { bets: readonly BetModel[] }) {
 export function MesParisScreen() {
   useAppTheme();
   const bets = useListenable(AppStore.instance).bets;
+  const [explainedId, setExplainedId] = useState<string>();
+  const explained = bets.find((bet) => explainedId !== undefined && bet.id === explainedId);
   return (
     <>
       <IonHeader>
@@ -110,7 +128,12 @@ export function MesParisScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-list-content">
-        {bets.length === 0 ? <_EmptyState /> : <_BetList bets={bets} />}
+        {bets.length === 0 ? (
+          <_EmptyState />
+        ) : (
+          <_BetList bets={bets} onOpen={(bet) => setExplainedId(bet.id)} />
+        )}
+        <BetExplanationSheet bet={explained} onClose={() => setExplainedId(undefined)} />
       </IonContent>
       <IonFooter className="ion-no-border">
         <KalvanoBottomNav currentIndex={1} />
