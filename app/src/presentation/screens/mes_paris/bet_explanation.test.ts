@@ -62,9 +62,9 @@ describe('explanationOf', () => {
     expect(
       shown.rows.map((r) => [r.horses, r.outcomeLabel, plain(r.perUnit), plain(r.amount)]),
     ).toEqual([
-      ['1 - 5 - 7', 'Gagnante', '14 500 F', '29 000 F'],
-      ['2 (NP) - 5 - 7', 'Remboursée', '500 F', '1 000 F'],
-      ['3 - 5 - 7', 'Perdante', '—', '0 F'],
+      ['1-5-7', 'Gagnante', '14 500 F', '29 000 F'],
+      ['2 (NP)-5-7', 'Remboursée', '500 F', '1 000 F'],
+      ['3-5-7', 'Perdante', '—', '0 F'],
     ]);
     expect([shown.totalLabel, plain(shown.total), shown.mismatch]).toEqual([
       'Total crédité',

@@ -64,7 +64,7 @@ export function settlementOf(
 
 function row(combo: ExplainedCombo, nonStarters: ReadonlySet<number>): ExplanationRow {
   return {
-    horses: combo.horses.map((n) => (nonStarters.has(n) ? `${n} (NP)` : String(n))).join(' - '),
+    horses: combo.horses.map((n) => (nonStarters.has(n) ? `${n} (NP)` : String(n))).join('-'),
     outcome: combo.outcome,
     outcomeLabel: outcomeLabels[combo.outcome],
     perUnit: combo.outcome === 'lost' ? '—' : formatMoney(combo.perUnit),
