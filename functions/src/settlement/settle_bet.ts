@@ -7,8 +7,6 @@ import {
   SettleBreakdown,
 } from '../shared/shared_core';
 
-export type { BetToSettle };
-
 export interface Settlement {
   readonly status: 'won' | 'refunded' | 'lost';
   /** Everything credited: winnings plus refunds, in F. */
