@@ -2,7 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePlaceBetInput, placeBet } from '../bets/place_bet';
 import { checkMoneyInvariant } from '../money/invariant';
-import { BetCalculator, BetType } from '../shared/shared_core';
+import { BetCalculator, BetType, SettleBreakdown } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { openRaceConfig, seedPunter } from '../testing/punters';
 import { publishResults, type RaceResultsInput } from './publish';
@@ -169,6 +169,7 @@ describe('publishResults with the winners at the lowest horse numbers', () => {
     ['TRIO', [3, 1, 2], 1, 'won', 15000],
     ['TRIO', [1, 2, 5], 1, 'refunded', 500],
     ['TRIO', [1, 2, 4], 1, 'lost', 0],
+    ['TRIO', [1, 2, -1, 3, 4, 5], 2, 'won', 31000],
   ];
 
   async function placeAll(db: Database): Promise<string[]> {
@@ -212,6 +213,28 @@ describe('publishResults with the winners at the lowest horse numbers', () => {
     const paid = cases.reduce((sum, [, , , , gain]) => sum + gain, 0);
     expect((await db.ref('users/p/balance').get()).val()).toBe(before + paid);
     expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('stores on each bet the breakdown of its combinations, adding up to its ledger credit', async () => {
+    const { db } = server.admin();
+    const ids = await placeAll(db);
+    await publishResults(db, 'R1', lowest);
+    const bets = (await db.ref('users/p/bets').get()).val();
+    const ledger = (await db.ref('ledger/p').get()).val();
+    for (const id of ids) {
+      const breakdown = SettleBreakdown.fromJson(bets[id].settle_breakdown);
+      expect(breakdown?.total).toBe(ledger[`settle_${id}`]?.amount ?? 0);
+      expect(breakdown?.total).toBe(bets[id].gain);
+      expect(breakdown?.ordre).toEqual([1, 2, 3, 4]);
+      expect(breakdown?.nonPartants).toEqual([5]);
+    }
+    const champ = SettleBreakdown.fromJson(bets[ids[ids.length - 1] as string].settle_breakdown);
+    expect(champ?.combos).toEqual([
+      { horses: [1, 2, 3], outcome: 'won', perUnit: 15000, amount: 30000 },
+      { horses: [1, 2, 4], outcome: 'lost', perUnit: 0, amount: 0 },
+      { horses: [1, 2, 5], outcome: 'refunded', perUnit: 500, amount: 1000 },
+    ]);
+    expect(champ?.others).toBe(0);
   });
 
   it('takes the same result published again as already settled, not as another one', async () => {

@@ -101,6 +101,7 @@ async function settleOne(
         [`${base}/gain`]: outcome.gain,
         [`${base}/winning_numbers_at_settle`]: outcome.winningNumbers,
         [`${base}/settle_detail`]: outcome.detail,
+        [`${base}/settle_breakdown`]: outcome.breakdown.toJson(),
         ...notificationWrite(db, uid, { ...notice, category: 'result' }),
       },
       result: true,

@@ -40,6 +40,8 @@ describe('settleBet', () => {
     const outcome = settleBet({ type: BetType.fromCode(code), picked, repeats }, arrivee, rapports);
     expect({ status: outcome.status, gain: outcome.gain }).toEqual({ status, gain });
     expect(outcome.winningNumbers).toEqual([3, 7, 9]);
+    expect(outcome.breakdown.total).toBe(outcome.gain);
+    expect(outcome.breakdown.ordre).toEqual([3, 7, 9, 1]);
   });
 
   it.each([

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BetType } from '../shared/shared_core';
-import type { Settlement } from './settle_bet';
-import { settlementNotice } from './settlement_notice';
+import { type SettledOutcome, settlementNotice } from './settlement_notice';
 
-const settled = (fields: Partial<Settlement>): Settlement => ({
+const settled = (fields: Partial<SettledOutcome>): SettledOutcome => ({
   status: 'lost',
   gain: 0,
   winningNumbers: [3, 7, 9],
-  detail: '',
   ...fields,
 });
 

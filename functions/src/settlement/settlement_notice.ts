@@ -1,6 +1,12 @@
 import { type BetType, formatMoney } from '../shared/shared_core';
 import type { Settlement } from './settle_bet';
 
+/** What the notice tells of a settlement. */
+export type SettledOutcome = Pick<
+  Settlement,
+  'status' | 'gain' | 'winningNumbers' | 'refundReason'
+>;
+
 const refundCauses = {
   nonStarter: 'non-partant',
   notOffered: 'type de pari non proposé pour cette course',
@@ -9,7 +15,7 @@ const refundCauses = {
 /** The notification that tells the punter how his bet was settled. */
 export function settlementNotice(
   type: BetType,
-  outcome: Settlement,
+  outcome: SettledOutcome,
 ): { title: string; message: string } {
   const finish = outcome.winningNumbers.join(' - ');
   switch (outcome.status) {

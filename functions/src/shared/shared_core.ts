@@ -8,6 +8,11 @@ export {
   parseNumberSet,
 } from '../../../app/src/core/utils/json_parsers';
 export { formatMoney } from '../../../app/src/core/utils/money';
+export {
+  type BetToSettle,
+  computeSettlement,
+  isPaidByResults,
+} from '../../../app/src/core/utils/settlement_calculator';
 export { BetType } from '../../../app/src/data/models/bet_model';
 export {
   depositPaymentWindowMs,
@@ -16,3 +21,4 @@ export {
   minimumDeposit,
 } from '../../../app/src/data/models/deposit_rules';
 export { ResultArrivee, ResultRapports } from '../../../app/src/data/models/result_model';
+export { SettleBreakdown } from '../../../app/src/data/models/settle_breakdown';

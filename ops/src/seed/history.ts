@@ -1,4 +1,4 @@
-import { BetCalculator } from '../../../app/src/core/utils/bet_calculator';
+import { BetCalculator, unitPrice } from '../../../app/src/core/utils/bet_calculator';
 import { formatMoney } from '../../../app/src/core/utils/money';
 import { BetType } from '../../../app/src/data/models/bet_model';
 import { demoPunter, localMerchantNumber } from './demo_punter';
@@ -77,7 +77,8 @@ const bets: BetPlan[] = [
     picked: [11],
     status: 'refunded',
     before: 70 * minuteMs,
-    credit: (_race, debit) => debit,
+    // Settlement refunds a non-starter's combination at 500 F a prise, without the fees.
+    credit: () => unitPrice,
     settleDetail: 'Cheval 11 non partant : mise remboursée',
   },
   {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BetCalculator } from '../../../app/src/core/utils/bet_calculator';
+import { computeSettlement } from '../../../app/src/core/utils/settlement_calculator';
 import { BetModel, BetType, RaceStatus } from '../../../app/src/data/models/bet_model';
 import {
   NotificationCategory,
@@ -133,6 +134,21 @@ describe('demo seed, read back through the database emulator', () => {
     ]);
     const days = new Set(bets.map(([, node]) => new Date(Number(node.created_at)).toDateString()));
     expect(days.size).toBeGreaterThan(3);
+  });
+
+  it('credits each bet settled on a result what settlement pays for it', () => {
+    const races = map(root.races);
+    const settled = entries(user().bets).filter(([, node]) =>
+      ['won', 'lost', 'refunded'].includes(String(node.status)),
+    );
+    expect(settled.length).toBeGreaterThan(3);
+    for (const [id, node] of settled) {
+      const bet = BetModel.fromJson(node);
+      const result = ResultModel.fromRaceNode(String(bet.raceId), map(races[String(bet.raceId)]));
+      if (!result.arrivee || !result.rapports) throw new Error(`${id}: race without a result`);
+      const outcome = computeSettlement(bet, result.arrivee, result.rapports);
+      expect([id, outcome.status, outcome.gain]).toEqual([id, bet.status, bet.gain]);
+    }
   });
 
   it('stores transactions of every type and status, each read as stored', () => {

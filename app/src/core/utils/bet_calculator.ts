@@ -37,7 +37,8 @@ export interface PriceBreakdown {
   readonly unitPrice: number;
 }
 
-const unitPrice = 500;
+/** Price in F of one combination played once; also what a refunded combination gives back. */
+export const unitPrice = 500;
 
 /** Largest count of possible horse sets tracked with one bit each (2 MB). */
 const maxSetBits = 1 << 24;

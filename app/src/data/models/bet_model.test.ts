@@ -90,6 +90,18 @@ describe('BetModel.fromJson', () => {
     expect(bet.createdAt?.getTime()).toBe(Date.UTC(2024, 4, 1));
   });
 
+  it('reads the race and the stored settlement breakdown, leaving out one that is no map', () => {
+    const combo = { horses: [1, 2, 3], outcome: 'won', per_unit: 14500, amount: 14500 };
+    const bet = BetModel.fromJson({
+      race_id: 'R1',
+      settle_breakdown: { combos: [combo], others: 2, ordre: [1, 2, 3] },
+    });
+    expect(bet.raceId).toBe('R1');
+    expect(bet.settleBreakdown?.total).toBe(14500);
+    expect(bet.settleBreakdown?.others).toBe(2);
+    expect(BetModel.fromJson({ settle_breakdown: 'won' }).settleBreakdown).toBeUndefined();
+  });
+
   it('fills the defaults of an empty node', () => {
     const bet = BetModel.fromJson({});
     expect(bet).toEqual(

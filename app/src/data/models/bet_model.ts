@@ -9,6 +9,7 @@ import {
   strictText,
   textOf,
 } from '../../core/utils/json_parsers';
+import { SettleBreakdown } from './settle_breakdown';
 
 /** The eight kinds of bet, in index order, with their wire code and selection rules. */
 export class BetType {
@@ -115,6 +116,10 @@ export interface BetFields {
   /** Amount credited when won or refunded, in F. */
   readonly gain?: number;
   readonly settleDetail?: string;
+  /** The race the bet was placed on. */
+  readonly raceId?: string;
+  /** How the service settled it, combination by combination; absent on older bets. */
+  readonly settleBreakdown?: SettleBreakdown;
 }
 
 /** A bet as the service stored it under users/<uid>/bets. */
@@ -130,6 +135,8 @@ export class BetModel implements BetFields {
   readonly winningNumbersAtSettle?: readonly number[];
   readonly gain?: number;
   readonly settleDetail?: string;
+  readonly raceId?: string;
+  readonly settleBreakdown?: SettleBreakdown;
 
   constructor(fields: BetFields) {
     this.id = fields.id;
@@ -143,6 +150,8 @@ export class BetModel implements BetFields {
     this.winningNumbersAtSettle = fields.winningNumbersAtSettle;
     this.gain = fields.gain;
     this.settleDetail = fields.settleDetail;
+    this.raceId = fields.raceId;
+    this.settleBreakdown = fields.settleBreakdown;
   }
 
   /** Reads a stored bet; throws when a key holds the wrong kind of value. */
@@ -161,6 +170,8 @@ export class BetModel implements BetFields {
       winningNumbersAtSettle: winning ? integerList(winning) : undefined,
       gain: integerPart(strictNumber(json.gain, 'gain')),
       settleDetail: textOf(json.settle_detail),
+      raceId: textOf(json.race_id),
+      settleBreakdown: SettleBreakdown.fromJson(json.settle_breakdown),
     });
   }
 

@@ -23,11 +23,11 @@ export function GateHook({ sources, screens, children }: GateHookProps) {
 
   return (
     <>
-      <div className="kv-app-stack" inert={covered} aria-hidden={covered || undefined}>
+      <div className="kv-gates-stack" inert={covered} aria-hidden={covered || undefined}>
         {children}
       </div>
       {covered && (
-        <div className="kv-app-gate">
+        <div className="kv-gates-cover">
           <IonPage>
             {gate === 'forceUpdate' ? <screens.ForceUpdateScreen /> : <screens.NoInternetScreen />}
           </IonPage>

@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { flag, receiptOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { readableText } from '../../../core/theme/readable_text';
 import { useAppTheme } from '../../../core/theme/theme_context';
@@ -16,6 +16,8 @@ import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { useMessageBar } from '../../components/message_bar';
 import { SectionHeader } from '../../components/section_header';
 import { outcomeNotice } from '../espace_trio/placement_text';
+import { isExplainable } from './bet_explanation';
+import { BetExplanationSheet, ExplainButton } from './bet_explanation_sheet';
 import { cardVisual, gainColumn, isSettling } from './bet_status_visual';
 import './mes_paris_screen.css';
 
@@ -26,16 +28,18 @@ function tinted(color: string, opacity: number): string {
   return color.startsWith('#') ? withOpacity(color, opacity) : color;
 }
 
-function _BetCard({ bet }: { bet: BetModel }) {
+function _BetCard({ bet, onOpen }: { bet: BetModel; onOpen?: () => void }) {
   const status = cardVisual(bet);
   const visual = { ...status, color: readableText(status.color) };
   const gain = gainColumn(bet);
   const winning = bet.winningNumbersAtSettle ?? [];
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the card's explain button takes the keyboard.
     <article
       className="kv-bet-card"
       data-testid="bet-card"
       style={{ borderColor: tinted(visual.color, 0.35) }}
+      onClick={onOpen}
     >
       <div className="kv-bet-card-top">
         <span className="kv-bet-type-tag">{bet.type.code}</span>
@@ -79,6 +83,7 @@ function _BetCard({ bet }: { bet: BetModel }) {
           Résultats : {winning.join(' - ')}
         </div>
       )}
+      {onOpen && <ExplainButton onOpen={onOpen} />}
     </article>
   );
 }
@@ -93,14 +98,24 @@ function _EmptyState() {
   );
 }
 
-function _BetList({ bets }: { bets: readonly BetModel[] }) {
+function _BetList({
+  bets,
+  onOpen,
+}: {
+  bets: readonly BetModel[];
+  onOpen: (bet: BetModel) => void;
+}) {
   return (
     <div className="kv-bet-list">
       {daySections(bets, (bet) => bet.createdAt).map((item, index) =>
         item.kind === 'header' ? (
           <SectionHeader key={`h-${item.label}`} label={item.label} />
         ) : (
-          <_BetCard key={item.value.id ?? index} bet={item.value} />
+          <_BetCard
+            key={item.value.id ?? index}
+            bet={item.value}
+            onOpen={isExplainable(item.value) ? () => onOpen(item.value) : undefined}
+          />
         ),
       )}
     </div>
@@ -124,6 +139,8 @@ export function MesParisScreen() {
     mailbox.addListener(tell);
     return () => mailbox.removeListener(tell);
   }, [bar]);
+  const [explainedId, setExplainedId] = useState<string>();
+  const explained = bets.find((bet) => explainedId !== undefined && bet.id === explainedId);
   return (
     <>
       <IonHeader>
@@ -132,7 +149,12 @@ export function MesParisScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="kv-bet-list-content">
-        {bets.length === 0 ? <_EmptyState /> : <_BetList bets={bets} />}
+        {bets.length === 0 ? (
+          <_EmptyState />
+        ) : (
+          <_BetList bets={bets} onOpen={(bet) => setExplainedId(bet.id)} />
+        )}
+        <BetExplanationSheet bet={explained} onClose={() => setExplainedId(undefined)} />
       </IonContent>
       <IonFooter className="ion-no-border">
         <KalvanoBottomNav currentIndex={1} />
