@@ -56,7 +56,7 @@ describe('the open confirmation follows the race', () => {
         .waitFor();
       const after = await line('Total à débiter').innerText();
       expect(after).not.toBe(before);
-      const total = await summary(page()).locator('.kv-summary-total').innerText();
+      const total = await summary(page()).locator('.kv-trio-summary-total').innerText();
       expect(after).toBe(`Total à débiter : ${total}`);
       await keepScreenshot(page(), 'live/confirmation-repriced');
       await confirmation().getByRole('button', { name: 'Confirmer' }).click();
@@ -110,7 +110,7 @@ describe('a placement left by the back button', () => {
     });
     try {
       await taps(page(), 8);
-      const total = await summary(page()).locator('.kv-summary-total').innerText();
+      const total = await summary(page()).locator('.kv-trio-summary-total').innerText();
       await button(page(), 'Valider le pari').click();
       await confirmation().getByRole('button', { name: 'Confirmer' }).click();
       await page().getByRole('alertdialog', { name: 'Enregistrement de votre pari…' }).waitFor();

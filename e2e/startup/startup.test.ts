@@ -13,6 +13,7 @@ const orangePrefixes = ['05', '06', '07'];
 const moovPrefixes = ['01', '02', '70', '71'];
 const orangeNumber = '07123456';
 const moovNumber = '70123456';
+const demoNumber = '70000001';
 
 beforeAll(async () => {
   const s = stack();
@@ -92,8 +93,10 @@ describe('a lost connection', () => {
     const { context, page } = await demoPunterPhone(browser(), s.appUrl);
     await page.goto('/depot');
     await waitForTop(page, '/depot');
+    // Paid from the punter's own verified number, the only payer credited without a review.
+    await topPage(page).getByRole('button', { name: 'Moov Money' }).click();
     await fillTop(page, 'Montant (F CFA)', '1500');
-    await fillTop(page, 'Numéro Orange Money', orangeNumber);
+    await fillTop(page, 'Numéro Moov Money', demoNumber);
     await tapTop(page, 'Continuer vers le paiement');
     await seeTop(page, 'En attente de votre paiement…');
     const code = await topPage(page).getByTestId('ussd-code').textContent();
@@ -113,9 +116,9 @@ describe('a lost connection', () => {
     await s.ops(
       'payment-sms',
       '--operator',
-      'orange_money',
+      'moov_money',
       '--from',
-      orangeNumber,
+      demoNumber,
       '--amount',
       '1500',
     );
