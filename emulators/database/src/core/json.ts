@@ -5,3 +5,15 @@ export type Json = null | boolean | number | string | JsonObject;
 export interface JsonObject {
   readonly [key: string]: Json;
 }
+
+/** The child `key` of a value, or null: only own children count, never Object.prototype's. */
+export function childAt(node: Json, key: string): Json {
+  return node !== null && typeof node === 'object' && Object.hasOwn(node, key)
+    ? (node[key] as Json)
+    : null;
+}
+
+/** An empty node to fill by assignment; with no prototype, `__proto__` is a key like any other. */
+export function emptyNode(): Record<string, Json> {
+  return Object.create(null) as Record<string, Json>;
+}

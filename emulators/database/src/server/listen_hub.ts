@@ -1,5 +1,5 @@
 import type { PreparedWrite } from '../core/database';
-import type { Json, JsonObject } from '../core/json';
+import { childAt, emptyNode, type Json, type JsonObject } from '../core/json';
 import { ListenIndex } from '../core/listen_index';
 import { isPrefix, joinPath } from '../core/path';
 import { runQuery } from '../core/query';
@@ -94,7 +94,7 @@ export class ListenHub {
 }
 
 function plainPush(p: string[], commit: PreparedWrite, cache: JsonCache): string | null {
-  const below: Record<string, Json> = {};
+  const below = emptyNode();
   const belowPaths: string[][] = [];
   for (const w of commit.writes) {
     if (isPrefix(w.path, p)) {
@@ -121,16 +121,16 @@ function queryPush(listen: Listen, next: Json): string | null {
   if (!isObject(next) || !isObject(prev)) {
     return pushMessage('d', joinPath(listen.path), JSON.stringify(next), listen.tag);
   }
-  const changes: Record<string, Json> = {};
+  const changes = emptyNode();
   let changed = false;
   for (const key of Object.keys(prev)) {
-    if (!(key in next)) {
+    if (!Object.hasOwn(next, key)) {
       changes[key] = null;
       changed = true;
     }
   }
   for (const [key, value] of Object.entries(next)) {
-    if (prev[key] !== value) {
+    if (childAt(prev, key) !== value) {
       changes[key] = value;
       changed = true;
     }
