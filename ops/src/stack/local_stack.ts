@@ -177,6 +177,8 @@ export async function startLocalStack({
         database,
         env,
         workers: defaultWorkerCount(),
+        // One JSON line per callable would bury the one-time codes the console prints.
+        debugLogs: false,
       }),
     );
     stops.push(() => functions.stop());

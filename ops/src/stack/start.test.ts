@@ -219,6 +219,8 @@ describe('npm start', () => {
     connectFunctionsEmulator(functions, '127.0.0.1', ports.functions);
     await httpsCallable(functions, 'sendOtp')({ phone: '+22670000001' });
     await started.waitFor(/\[SMS [\d:]+\] → \+22670000001 : .*\d{6}/);
+    // firebase-functions logs every callable at DEBUG: the console keeps INFO and above.
+    expect(started.output()).not.toContain('"severity":"DEBUG"');
 
     const paid = await runOps(env, [
       'payment-sms',
