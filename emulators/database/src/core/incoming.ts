@@ -1,4 +1,4 @@
-import { childAt, emptyNode, type Json, type JsonObject } from './json';
+import { childAt, type Json, type JsonObject, setChild } from './json';
 import { isValidKey, MAX_PATH_DEPTH } from './path';
 
 const MAX_STRING_BYTES = 10 * 1024 * 1024;
@@ -53,14 +53,14 @@ export function normalizeIncoming(raw: unknown, existing: Json, now: number, dep
   if (!Array.isArray(record) && '.value' in record) {
     return normalizeIncoming(record['.value'], existing, now, depth);
   }
-  const out = emptyNode();
+  const out: Record<string, Json> = {};
   let count = 0;
   for (const [key, value] of Object.entries(record)) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new DataError(`Invalid data; invalid key "${key}".`);
     const child = normalizeIncoming(value, childAt(existing, key), now, depth + 1);
     if (child !== null) {
-      out[key] = child;
+      setChild(out, key, child);
       count++;
     }
   }

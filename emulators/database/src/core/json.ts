@@ -13,7 +13,18 @@ export function childAt(node: Json, key: string): Json {
     : null;
 }
 
-/** An empty node to fill by assignment; with no prototype, `__proto__` is a key like any other. */
-export function emptyNode(): Record<string, Json> {
-  return Object.create(null) as Record<string, Json>;
+/**
+ * Sets the child `key` of a node being built as an own property. Assigning `__proto__` would
+ * replace the node's prototype instead; nodes keep Object.prototype, since the functions'
+ * SDK calls its methods on the data it is handed.
+ */
+export function setChild(node: Record<string, Json>, key: string, child: Json): void {
+  if (key === '__proto__') {
+    Object.defineProperty(node, key, {
+      value: child,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else node[key] = child;
 }

@@ -1,4 +1,4 @@
-import { emptyNode, type Json, type JsonObject } from './json';
+import { type Json, type JsonObject, setChild } from './json';
 import { compareKeys, compareValues, MAX_NAME, MIN_NAME } from './ordering';
 import { childOrder, type QueryBound, type QueryOrder, type QuerySpec } from './query_spec';
 import { getAt } from './tree';
@@ -147,7 +147,7 @@ export function runQuery(node: Json, params: QuerySpec): Json {
         : posts.slice(Math.max(0, posts.length - (params.limitToLast ?? 0)));
   }
   if (posts.length === 0) return null;
-  const out = emptyNode();
-  for (const p of posts) out[p.key] = node[p.key] ?? null;
+  const out: Record<string, Json> = {};
+  for (const p of posts) setChild(out, p.key, node[p.key] ?? null);
   return out as JsonObject;
 }

@@ -1,4 +1,4 @@
-import { emptyNode, type Json, type JsonObject } from './json';
+import { type Json, type JsonObject, setChild } from './json';
 
 /**
  * Nodes with many children (users, a race's bets, a ledger) would make every write under
@@ -72,8 +72,8 @@ function split(leaf: Leaf, depth: number): Branch {
   const children: Array<Record<string, Json> | undefined> = new Array(width).fill(undefined);
   for (const [key, value] of Object.entries(leaf)) {
     const i = slotAt(hashOf(key), depth);
-    const child = children[i] ?? emptyNode();
-    child[key] = value;
+    const child = children[i] ?? {};
+    setChild(child, key, value);
     children[i] = child;
   }
   return children;

@@ -1,5 +1,5 @@
 import type { PreparedWrite } from '../core/database';
-import { childAt, emptyNode, type Json, type JsonObject } from '../core/json';
+import { childAt, type Json, type JsonObject, setChild } from '../core/json';
 import { ListenIndex } from '../core/listen_index';
 import { isPrefix, joinPath } from '../core/path';
 import { runQuery } from '../core/query';
@@ -94,7 +94,7 @@ export class ListenHub {
 }
 
 function plainPush(p: string[], commit: PreparedWrite, cache: JsonCache): string | null {
-  const below = emptyNode();
+  const below: Record<string, Json> = {};
   const belowPaths: string[][] = [];
   for (const w of commit.writes) {
     if (isPrefix(w.path, p)) {
@@ -102,7 +102,7 @@ function plainPush(p: string[], commit: PreparedWrite, cache: JsonCache): string
       return pushMessage('d', joinPath(p), cache.at(p));
     }
     if (isPrefix(p, w.path)) {
-      below[joinPath(w.path.slice(p.length))] = w.value;
+      setChild(below, joinPath(w.path.slice(p.length)), w.value);
       belowPaths.push(w.path);
     }
   }
@@ -121,17 +121,17 @@ function queryPush(listen: Listen, next: Json): string | null {
   if (!isObject(next) || !isObject(prev)) {
     return pushMessage('d', joinPath(listen.path), JSON.stringify(next), listen.tag);
   }
-  const changes = emptyNode();
+  const changes: Record<string, Json> = {};
   let changed = false;
   for (const key of Object.keys(prev)) {
     if (!Object.hasOwn(next, key)) {
-      changes[key] = null;
+      setChild(changes, key, null);
       changed = true;
     }
   }
   for (const [key, value] of Object.entries(next)) {
     if (childAt(prev, key) !== value) {
-      changes[key] = value;
+      setChild(changes, key, value);
       changed = true;
     }
   }
