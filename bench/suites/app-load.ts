@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,7 +19,8 @@ const network = {
 const budgets = { splashJsKb: 365, lcpMs: 2500, tbtMs: 200 };
 const splashShowsMs = 2200;
 
-const buildDir = resolve(import.meta.dirname, '..', 'dist', 'app');
+// A build of this run's own: another run in the same checkout may be building its own.
+const buildDir = resolve(import.meta.dirname, '..', 'dist', `app-load-${process.pid}`);
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -215,7 +217,13 @@ function option(args: string[], name: string, fallback: number): number {
 export async function run(args: string[]): Promise<void> {
   const runs = option(args, 'runs', 5);
   console.log('building the app for production…');
-  await buildApp(buildDir);
+  // Backend addresses nobody answers on: built with the defaults, the splash would talk to
+  // whatever local stack runs on them, and measure that stack too.
+  await buildApp(buildDir, {
+    VITE_DATABASE_URL: `http://127.0.0.1:${await freePort()}?ns=demo-kalvano-default-rtdb`,
+    VITE_AUTH_EMULATOR: `127.0.0.1:${await freePort()}`,
+    VITE_FUNCTIONS_EMULATOR: `127.0.0.1:${await freePort()}`,
+  });
   const port = await freePort();
   const server = await serveCompressed(buildDir, port);
   const browser = await launchChromium();
@@ -238,6 +246,7 @@ export async function run(args: string[]): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    await rm(buildDir, { recursive: true, force: true });
   }
   const summary = {
     splashJsKb: median(figures.map((f) => f.splashJsBytes)) / 1024,

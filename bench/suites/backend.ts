@@ -15,6 +15,8 @@ import { startDatabaseEmulator } from '../../emulators/database/src/index';
 import { defaultWorkerCount, startFunctionsHost } from '../../emulators/functions/src/index';
 import { buildFunctions } from '../../functions/build';
 import { checkMoneyInvariant } from '../../functions/src/ops/index';
+import { coreShare, treeCpuOf } from '../support/cpu_time';
+import { formatLatency } from '../support/latency';
 
 // 200 punters placing bets at once through the placeBet callable of the local stack:
 // the stack (database emulator with its durable log, Auth emulator, functions host on the
@@ -115,11 +117,6 @@ async function serveStack(punters: number): Promise<void> {
   process.exit(0);
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
-}
-
 interface Scenario {
   readonly name: string;
   /** Mean pause of a punter between an answer and the next bet; 0 sends at once. */
@@ -130,6 +127,10 @@ interface Outcome {
   readonly latencies: number[];
   readonly failures: Map<string, number>;
   readonly elapsed: number;
+  /** CPU time in ms: the stack (database, functions host and workers), Auth, this process. */
+  readonly stackCpuMs: number;
+  readonly authCpuMs: number;
+  readonly clientCpuMs: number;
 }
 
 // Exponential pauses: the bets of many punters then arrive as people's would, at random.
@@ -145,7 +146,7 @@ async function punterLoop(
   token: string,
   until: number,
   thinkMs: number,
-  outcome: Outcome,
+  outcome: Pick<Outcome, 'latencies' | 'failures'>,
 ): Promise<void> {
   await pause(thinkMs, until);
   while (Date.now() < until) {
@@ -167,16 +168,27 @@ async function punterLoop(
 
 async function runScenario(
   ready: StackReady,
+  stackPid: number,
   seconds: number,
   scenario: Scenario,
 ): Promise<Outcome> {
-  const outcome: Outcome = { latencies: [], failures: new Map(), elapsed: 0 };
+  const outcome: Pick<Outcome, 'latencies' | 'failures'> = { latencies: [], failures: new Map() };
   const started = Date.now();
   const until = started + seconds * 1000;
+  const stackCpu = treeCpuOf(stackPid);
+  const clientCpu = process.cpuUsage();
   await Promise.all(
     ready.tokens.map((token) => punterLoop(ready.url, token, until, scenario.thinkMs, outcome)),
   );
-  return { ...outcome, elapsed: (Date.now() - started) / 1000 };
+  const client = process.cpuUsage(clientCpu);
+  const stackAfter = treeCpuOf(stackPid);
+  return {
+    ...outcome,
+    elapsed: (Date.now() - started) / 1000,
+    stackCpuMs: stackAfter.own - stackCpu.own,
+    authCpuMs: stackAfter.auth - stackCpu.auth,
+    clientCpuMs: (client.user + client.system) / 1000,
+  };
 }
 
 function placedOf({ latencies, failures }: Outcome): number {
@@ -185,14 +197,18 @@ function placedOf({ latencies, failures }: Outcome): number {
 
 function report(scenario: Scenario, punters: number, outcome: Outcome): number {
   const { latencies, failures, elapsed } = outcome;
-  const sorted = [...latencies].sort((a, b) => a - b);
   const placed = placedOf(outcome);
   const failed = latencies.length - placed;
   console.log(`\n${scenario.name}: punters ${punters}, ${elapsed.toFixed(1)} s`);
   console.log(`bets placed ${placed}, refused ${failed}`, Object.fromEntries(failures));
   console.log(`bets/s ${(placed / elapsed).toFixed(1)}`);
+  console.log(`latency ${formatLatency(latencies)}`);
+  // In emulator mode the admin SDK asks the Auth emulator about every callable's token (a
+  // revocation check production does not make): its cost is shown apart from the stack's.
+  const ms = elapsed * 1000;
   console.log(
-    `latency median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+    `CPU (share of one core): stack ${coreShare(outcome.stackCpuMs, ms)}, Auth emulator ` +
+      `${coreShare(outcome.authCpuMs, ms)}, load generator ${coreShare(outcome.clientCpuMs, ms)}`,
   );
   return placed;
 }
@@ -244,13 +260,22 @@ export async function run(args: string[]): Promise<void> {
     { name: 'punters betting back to back (saturation)', thinkMs: 0 },
   ];
   let placed = 0;
-  const warmup = await runScenario(ready, Number(values.warmup), scenarios[0] as Scenario);
+  const warmup = await runScenario(
+    ready,
+    child.pid as number,
+    Number(values.warmup),
+    scenarios[0] as Scenario,
+  );
   placed += placedOf(warmup);
   console.log(
     `\nwarm-up: ${warmup.elapsed.toFixed(1)} s, ${warmup.latencies.length} bets, not measured`,
   );
   for (const scenario of scenarios) {
-    placed += report(scenario, punters, await runScenario(ready, seconds, scenario));
+    placed += report(
+      scenario,
+      punters,
+      await runScenario(ready, child.pid as number, seconds, scenario),
+    );
   }
   child.stdin.write('check\n');
   const stack = await nextJson<StackReport>();

@@ -16,14 +16,19 @@ import {
 } from 'firebase/database';
 import admin from 'firebase-admin';
 import WebSocket from 'ws';
+import { coreShare, cpuTimeOf } from '../support/cpu_time';
+import { groupCommitRate } from '../support/disk_reference';
+import { formatLatency } from '../support/latency';
 
 // The database emulator under load, run in its own process as in the local stack:
-// (a) acknowledged durable writes per second from concurrent admin clients,
+// (a) acknowledged durable writes per second from concurrent admin clients, spread over several
+//     load-generator processes,
 // (b) fan-out latency from a write to 1,000 listening connections,
 // (c) a limitToLast(50) query on a node of 10,000 children: first result and each change.
 
 const NS = 'bench';
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '../../emulators/database/src/cli.ts');
+const WRITERS = join(dirname(fileURLToPath(import.meta.url)), '../support/db_writers.ts');
 
 interface Emulator {
   readonly port: number;
@@ -53,17 +58,6 @@ function stopEmulator(emulator: Emulator): Promise<void> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
-}
-
-function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (n: number) => n.toFixed(1);
-  return `median ${f(percentile(sorted, 50))} ms, p99 ${f(percentile(sorted, 99))} ms (n=${sorted.length})`;
-}
-
 let appCount = 0;
 
 function adminDb(port: number): { app: admin.app.App; db: admin.database.Database } {
@@ -74,31 +68,69 @@ function adminDb(port: number): { app: admin.app.App; db: admin.database.Databas
   return { app, db: app.database() };
 }
 
-async function acknowledgedWrites(
-  label: string,
+interface WriterReport {
+  readonly latencies: number[];
+  readonly cpuMs: number;
+}
+
+function runWriters(
   port: number,
   clients: number,
+  first: number,
+  window: { start: number; deadline: number },
+): Promise<WriterReport> {
+  const { start, deadline } = window;
+  const args = [port, NS, clients, first, start, deadline].map(String);
+  const child = spawn(process.execPath, ['--import', 'tsx', WRITERS, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(out) as WriterReport);
+      else reject(new Error(`a load generator exited with ${code}`));
+    });
+  });
+}
+
+// The clients are spread over `processes` load generators, so that they are not what saturates
+// first; their CPU is printed beside the emulator's to show it.
+async function acknowledgedWrites(
+  label: string,
+  emulator: Emulator,
+  clients: number,
+  processes: number,
   seconds: number,
-): Promise<void> {
-  const handles = Array.from({ length: clients }, () => adminDb(port));
-  await Promise.all(handles.map(({ db }, i) => db.ref(`writes/c${i}`).set(0)));
-  const latencies: number[] = [];
-  const started = performance.now();
-  const deadline = started + seconds * 1000;
-  await Promise.all(
-    handles.map(async ({ db }, i) => {
-      for (let n = 1; performance.now() < deadline; n++) {
-        const t = performance.now();
-        await db.ref(`writes/c${i}`).set({ n, at: Date.now() });
-        latencies.push(performance.now() - t);
-      }
+): Promise<number> {
+  const perProcess = Math.ceil(clients / processes);
+  // Room for the generators to start and connect before the measured window.
+  const start = Date.now() + 5000;
+  const deadline = start + seconds * 1000;
+  const reports = Array.from({ length: processes }, (_, p) =>
+    runWriters(emulator.port, Math.min(perProcess, clients - p * perProcess), p * perProcess, {
+      start,
+      deadline,
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, start - Date.now())));
+  const cpuBefore = cpuTimeOf(emulator.child.pid as number);
+  const all = await Promise.all(reports);
+  const emulatorCpu = cpuTimeOf(emulator.child.pid as number) - cpuBefore;
+  const latencies = all.flatMap((r) => r.latencies);
+  const elapsedMs = seconds * 1000;
+  const generatorsCpu = all.reduce((sum, r) => sum + r.cpuMs, 0);
   console.log(
-    `(a) ${clients} admin clients, ${label}: ${Math.round(latencies.length / elapsed)} acknowledged writes/s; ack ${summary(latencies)}`,
+    `(a) ${clients} admin clients in ${processes} processes, ${label}: ` +
+      `${Math.round(latencies.length / seconds)} acknowledged writes/s; ack ${formatLatency(latencies)}`,
   );
-  await Promise.all(handles.map(({ app }) => app.delete()));
+  console.log(
+    `    CPU: emulator ${coreShare(emulatorCpu, elapsedMs)} of a core, load generators ` +
+      `${coreShare(generatorsCpu / processes, elapsedMs)} each (${coreShare(generatorsCpu, elapsedMs)} in all)`,
+  );
+  return latencies.length / seconds;
 }
 
 function openListener(port: number, path: string, onData: () => void): Promise<WebSocket> {
@@ -147,7 +179,7 @@ async function fanOut(port: number, listeners: number, writes: number): Promise<
     }
   }
   console.log(
-    `(b) write to event at ${listeners} listeners, ${writes} writes: ${summary(latencies)}`,
+    `(b) write to event at ${listeners} listeners, ${writes} writes: ${formatLatency(latencies)}`,
   );
   for (const ws of sockets) ws.terminate();
   await app.delete();
@@ -193,7 +225,7 @@ async function limitedQuery(port: number, children: number, changes: number): Pr
     if (keys.at(-1) !== key || keys.length !== 50) throw new Error('unexpected window');
   }
   console.log(
-    `(c) limitToLast(50) of ${children} children: first result ${firstMs.toFixed(1)} ms (${initial.length} children); each change ${summary(latencies)}`,
+    `(c) limitToLast(50) of ${children} children: first result ${firstMs.toFixed(1)} ms (${initial.length} children); each change ${formatLatency(latencies)}`,
   );
   off();
   await deleteApp(app);
@@ -206,6 +238,7 @@ export async function run(args: string[]): Promise<void> {
     args,
     options: {
       clients: { type: 'string', default: '50' },
+      processes: { type: 'string', default: '10' },
       seconds: { type: 'string', default: '5' },
       listeners: { type: 'string', default: '1000' },
       writes: { type: 'string', default: '50' },
@@ -215,10 +248,18 @@ export async function run(args: string[]): Promise<void> {
   });
   const clients = Number(values.clients);
   const seconds = Number(values.seconds);
+  const processes = Number(values.processes);
   const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-bench-db-'));
+  // The same number of appenders on a plain file, beside the emulator on the same disk and in
+  // the same minute: what durable writes can reach at best.
+  const disk = await groupCommitRate(dataDir, clients, 100, seconds);
+  console.log(
+    `(a) disk reference: ${clients} appenders sharing each fdatasync, ${Math.round(disk)} appends/s`,
+  );
+  let durable = 0;
   const emulator = await startEmulator(dataDir);
   try {
-    await acknowledgedWrites('durable', emulator.port, clients, seconds);
+    durable = await acknowledgedWrites('durable', emulator, clients, processes, seconds);
     await fanOut(emulator.port, Number(values.listeners), Number(values.writes));
     await limitedQuery(emulator.port, Number(values.children), Number(values.changes));
   } finally {
@@ -228,7 +269,17 @@ export async function run(args: string[]): Promise<void> {
   // The same load without a data directory shows what the flushes cost.
   const inMemory = await startEmulator(null);
   try {
-    await acknowledgedWrites('in memory', inMemory.port, clients, seconds);
+    const inMemoryRate = await acknowledgedWrites(
+      'in memory',
+      inMemory,
+      clients,
+      processes,
+      seconds,
+    );
+    console.log(
+      `(a) durable writes reach ${((100 * durable) / disk).toFixed(0)} % of the disk reference and ` +
+        `${((100 * durable) / inMemoryRate).toFixed(0)} % of the in-memory rate`,
+    );
   } finally {
     await stopEmulator(inMemory);
   }

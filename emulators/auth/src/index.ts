@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort, isPortFree } from './free_port';
 import { OutputTail } from './output_tail';
+import { removeStaleWorkDirs, workDirPrefix, writeOwner } from './work_dir';
 
 export interface AuthEmulatorOptions {
   port: number;
@@ -37,13 +38,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   if (!(await isPortFree(port, host))) {
     throw new Error(`Auth emulator: port ${port} on ${host} is already in use`);
   }
-  const workDir = await mkdtemp(join(tmpdir(), 'kalvano-auth-'));
+  await removeStaleWorkDirs(tmpdir());
+  const workDir = await mkdtemp(join(tmpdir(), workDirPrefix));
   const configPath = join(workDir, 'firebase.json');
   await writeFile(configPath, JSON.stringify(await emulatorConfig(host, port)));
   const args = [
     '--import',
     pathToFileURL(resolvePackage('tsx')).href,
     fileURLToPath(new URL('./supervisor.ts', import.meta.url)),
+    workDir,
     firebaseCli(),
     'emulators:start',
     '--only',
@@ -65,6 +68,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     stdio: ['pipe', 'pipe', 'pipe'],
     env: childEnvironment(workDir),
   });
+  await writeOwner(workDir, child.pid);
   const tail = new OutputTail();
   // firebase-tools listens before it imports accounts; only this line says the import is done.
   const announced = { ready: false, recent: '' };

@@ -80,6 +80,40 @@ describe('REST writes and reads as the admin', () => {
   });
 });
 
+describe('REST renders array-like nodes as the SDKs and the hosted API do', () => {
+  it.each<[string, unknown, unknown]>([
+    ['key 0 only', { 0: 7 }, [7]],
+    ['keys 0 to 2', { 0: 7, 1: 3, 2: 'x' }, [7, 3, 'x']],
+    ['key 1 only', { 1: 2500 }, [null, 2500]],
+    ['keys 1 to 3', { 1: 'a', 2: 'b', 3: 'c' }, [null, 'a', 'b', 'c']],
+    ['sparse keys, still dense enough', { 0: 'a', 2: 'b', 4: 'c' }, ['a', null, 'b', null, 'c']],
+    ['too sparse', { 1: 'a', 5: 'b' }, { 1: 'a', 5: 'b' }],
+    ['one large key', { 2: 'a' }, { 2: 'a' }],
+    ['a non-integer key among them', { 0: 'a', 1: 'b', x: 'c' }, { 0: 'a', 1: 'b', x: 'c' }],
+    ['a leading zero', { '0': 'a', '01': 'b' }, { '0': 'a', '01': 'b' }],
+    ['a negative key', { '-1': 'a', 0: 'b' }, { '-1': 'a', 0: 'b' }],
+    ['nested', { a: { 0: { 0: 1, 1: 2 }, 1: { b: 3 } } }, { a: [[1, 2], { b: 3 }] }],
+    ['an array written with holes', ['a', null, 'c'], ['a', null, 'c']],
+    ['an array of objects', [{ stake: 500 }, { stake: 200 }], [{ stake: 500 }, { stake: 200 }]],
+  ])('%s', async (_case, written, read) => {
+    expect(await call('PUT', 'arrays/node.json?auth=owner', written)).toEqual({
+      status: 200,
+      body: read,
+    });
+    expect(await call('GET', 'arrays/node.json?auth=owner')).toEqual({ status: 200, body: read });
+    expect(await call('GET', 'arrays.json?auth=owner')).toEqual({
+      status: 200,
+      body: { node: read },
+    });
+  });
+
+  it('renders a filtered window by the same rule', async () => {
+    await call('PUT', 'arrays/node.json?auth=owner', { 0: 5, 1: 6, 2: 7 });
+    const window = await call('GET', 'arrays/node.json?auth=owner&orderBy="$key"&limitToFirst=2');
+    expect(window.body).toEqual([5, 6]);
+  });
+});
+
 describe('REST with the rules', () => {
   const token = emulatorIdToken({ uid: 'u1' });
 

@@ -45,4 +45,22 @@ describe('with the real database emulator in the same process', () => {
     await host.idle();
     expect((await db.ref('balances').get()).val()).toEqual({ u1: 1500, u2: 250 });
   });
+
+  it('treats a key named like Object.prototype as any other in trigger paths', async () => {
+    const db = getDatabase(writer);
+    await db.ref('deposits/u3/d1').set({ amount: 100 });
+    await db.ref('deposits/constructor/d1').set({ amount: 700 });
+    await db.ref('deposits/u3/toString').set({ amount: 50 });
+    await host.idle();
+    expect((await db.ref('balances/constructor').get()).val()).toBe(700);
+    expect((await db.ref('balances/u3').get()).val()).toBe(150);
+  });
+
+  it('hands a trigger the written node whole, children named like Object.prototype included', async () => {
+    const db = getDatabase(writer);
+    const profile = { name: 'Awa', constructor: { since: 2024 }, toString: 'texte', valueOf: 3 };
+    await db.ref('profiles/u1').set(profile);
+    await host.idle();
+    expect((await db.ref('mirrors/u1').get()).val()).toEqual(profile);
+  });
 });

@@ -33,11 +33,15 @@ export function deltaOf(before: Json, after: Json): Json {
   ) {
     return after;
   }
-  const delta: Record<string, Json> = {};
-  for (const [key, value] of Object.entries(after))
-    delta[key] = deltaOf(before[key] ?? null, value);
-  for (const key of Object.keys(before)) if (!(key in after)) delta[key] = null;
-  return delta;
+  // Built from entries, so that a child named `__proto__` stays a child.
+  const changed = Object.entries(after).map(([key, value]) => [
+    key,
+    deltaOf(childAt(before, [key]), value),
+  ]);
+  const removed = Object.keys(before)
+    .filter((key) => !Object.hasOwn(after, key))
+    .map((key) => [key, null]);
+  return Object.fromEntries([...changed, ...removed]) as Json;
 }
 
 function kindsOf(before: Json, after: Json): string[] {

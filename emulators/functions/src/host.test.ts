@@ -150,6 +150,57 @@ describe('HTTP functions', () => {
   });
 });
 
+describe('refused requests', () => {
+  const url = (name: string) => `${host.url}/demo-kalvano/europe-west1/${name}`;
+  const json = { 'content-type': 'application/json' };
+  const big = JSON.stringify({ data: 'x'.repeat(11 * 1024 * 1024) });
+  const deep = `{"data":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+  const callableError = (message: string) => ({ error: { status: 'INVALID_ARGUMENT', message } });
+
+  it.each([
+    ['a callable', 'greet', big, 413, callableError('Le contenu de la requête est trop grand.')],
+    [
+      'a callable',
+      'greet',
+      deep,
+      400,
+      callableError('Le contenu de la requête est trop imbriqué.'),
+    ],
+    [
+      'a callable',
+      'greet',
+      '{"data":',
+      400,
+      callableError('Le contenu de la requête est illisible.'),
+    ],
+    ['an HTTP function', 'echo', big, 413, { error: 'Le contenu de la requête est trop grand.' }],
+    [
+      'an HTTP function',
+      'echo',
+      deep,
+      400,
+      { error: 'Le contenu de la requête est trop imbriqué.' },
+    ],
+    [
+      'an HTTP function',
+      'echo',
+      '{"a":',
+      400,
+      { error: 'Le contenu de la requête est illisible.' },
+    ],
+  ])(
+    'answers %s (%s) a bad body with short JSON: %#',
+    async (_kind, name, body, status, answer) => {
+      const response = await fetch(url(name), { method: 'POST', headers: json, body });
+      const text = await response.text();
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(JSON.parse(text)).toEqual(answer);
+      expect((await fetch(url('echo'))).status).toBe(200);
+    },
+  );
+});
+
 describe('database triggers', () => {
   const bet = (amount: number) => ({ amount, horses: '3-7' });
 

@@ -2,6 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import { type AddressInfo, createServer as createNetServer, type Server } from 'node:net';
 import type { DatabaseChangeSource } from './database_change';
 import { DatabaseTriggers } from './database_triggers';
+import { leaveOutDebugLogs } from './debug_logs';
 import type { HostedFunction } from './endpoint';
 import { functionsEnvironment } from './environment';
 import { consoleLog, type HostLog } from './host_log';
@@ -31,6 +32,8 @@ export interface FunctionsHostOptions {
    * and schedules always run here.
    */
   workers?: number;
+  /** Let through the functions' DEBUG entries; on by default. */
+  debugLogs?: boolean;
   log?: HostLog;
 }
 
@@ -75,6 +78,8 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   const region = options.region ?? 'europe-west1';
   const log = options.log ?? consoleLog;
   Object.assign(process.env, functionsEnvironment(projectId, options.env ?? {}));
+  const debugLogs = options.debugLogs ?? true;
+  if (!debugLogs) leaveOutDebugLogs();
 
   let generation = 0;
   let functions: HostedFunction[] = await loadFunctions(options.modulePath, generation);
@@ -132,7 +137,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
     if (options.workers) {
       const workers = await startWorkerPool(
         options.workers,
-        { modulePath: options.modulePath, generation, projectId, region },
+        { modulePath: options.modulePath, generation, projectId, region, debugLogs },
         log,
       );
       pool = workers;

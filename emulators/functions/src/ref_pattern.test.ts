@@ -83,4 +83,19 @@ describe('deltaOf', () => {
   ])('lets the merge rebuild the after value for %s', (_case, before, after) => {
     expect(merge(before as Json, deltaOf(before as Json, after as Json))).toEqual(after);
   });
+
+  it('names removed and added children called like Object.prototype', () => {
+    expect(deltaOf({ a: 1, constructor: 1 }, { a: 1, toString: 2 })).toEqual({
+      a: 1,
+      toString: 2,
+      constructor: null,
+    });
+    expect(deltaOf({ a: 1 }, JSON.parse('{"a":1,"__proto__":{"b":2}}'))).toEqual(
+      JSON.parse('{"a":1,"__proto__":{"b":2}}'),
+    );
+    expect(Object.keys(deltaOf({ a: 1 }, JSON.parse('{"__proto__":3}')) as object)).toEqual([
+      '__proto__',
+      'a',
+    ]);
+  });
 });

@@ -22,11 +22,13 @@ export function parseRefPattern(ref: string): RefPattern {
   return pathSegments(ref).map(parseSegment);
 }
 
-/** The node at `segments` below `node`, null when absent. */
+/** The node at `segments` below `node`, null when absent; only own children count. */
 export function childAt(node: Json, segments: readonly string[]): Json {
   let current = node;
   for (const key of segments) {
-    if (current === null || typeof current !== 'object') return null;
+    if (current === null || typeof current !== 'object' || !Object.hasOwn(current, key)) {
+      return null;
+    }
     current = current[key] ?? null;
   }
   return current;

@@ -3,6 +3,7 @@
 // several Cloud Functions instances. Database triggers and schedules stay with the host.
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
+import { leaveOutDebugLogs } from './debug_logs';
 import type { HostedFunction } from './endpoint';
 import { consoleLog } from './host_log';
 import { createHttpApp } from './http_server';
@@ -13,6 +14,7 @@ import type { FromWorker, ToWorker, WorkerInit } from './worker_protocol';
 const init = JSON.parse(process.argv[2] ?? '{}') as WorkerInit;
 const tell = (message: FromWorker) => process.send?.(message);
 
+if (!init.debugLogs) leaveOutDebugLogs();
 let functions: HostedFunction[] = await loadFunctions(init.modulePath, init.generation);
 const server = createServer(
   createHttpApp({

@@ -4,6 +4,7 @@ export interface WorkerInit {
   readonly generation: number;
   readonly projectId: string;
   readonly region: string;
+  readonly debugLogs: boolean;
 }
 
 /** Messages from the host to a worker; a connection comes with its socket as the handle. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { defaultSmsPatterns, parsePaymentSms } from '../../../functions/src/deposits/sms_parser';
+import { composePaymentSms } from '../../../functions/src/ops/payment_sms_text';
 import { readCommandLine } from './command_line';
 
 function inputOf(argv: string[]): unknown {
@@ -75,11 +77,7 @@ describe('operator command line', () => {
         '--ref',
         'A B',
       ],
-      '--ref : lettres et chiffres seulement',
-    ],
-    [
-      ['withdrawal', 'reject', '--user', '70000001', '--id', 'w1'],
-      'L’option --reason est obligatoire.',
+      '--ref : lettres, chiffres et points',
     ],
     [
       ['withdrawal', 'approve', '--user', 'users/x', '--id', 'w1'],
@@ -218,6 +216,46 @@ describe('operator command line', () => {
     expect(line.kind).toBe('help');
     expect(line.kind === 'help' && line.text).toContain(expected);
   });
+
+  const sms = (ref: string) => [
+    'payment-sms',
+    '--operator',
+    'orange_money',
+    '--from',
+    '70123456',
+    '--amount',
+    '500',
+    '--ref',
+    ref,
+  ];
+
+  it.each(['OM2412.1530.A1', 'MP24', 'A1', 'x'.repeat(40)])(
+    'takes the reference %s, which the backend reads back from the SMS',
+    (ref) => {
+      const input = inputOf(sms(ref)) as { reference: string };
+      expect(input.reference).toBe(ref);
+      for (const operator of ['orange_money', 'moov_money'] as const) {
+        const text = composePaymentSms(operator, {
+          amount: 500,
+          payer: '70123456',
+          reference: ref,
+        });
+        expect(parsePaymentSms(text, defaultSmsPatterns[operator])?.reference).toBe(
+          ref.toUpperCase(),
+        );
+      }
+    },
+  );
+
+  it.each(['A B', '.A1', 'A1.', 'A', 'x'.repeat(41), 'OM-24'])(
+    'refuses the reference %s',
+    (ref) => {
+      const line = readCommandLine(sms(ref));
+      expect(line.kind === 'error' && line.message).toContain(
+        '--ref : lettres, chiffres et points',
+      );
+    },
+  );
 
   it('keeps each command’s help to its own options', () => {
     const line = readCommandLine(['withdrawal', 'approve', '--help']);

@@ -253,6 +253,26 @@ describe('withdrawal commands', () => {
     expect(await checkMoneyInvariant(stack.admin.db)).toEqual([]);
   });
 
+  it.each([
+    ['reject', '--reason'],
+    ['fail', '--reason'],
+    ['complete', '--reference'],
+  ])('says a request is already final before asking for %s’s %s', async (action, option) => {
+    const final = await ops('withdrawal', action, '--user', '70000001', '--id', 'seed-wd-01');
+    expect(final).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('Refusé : La demande est « completed »'),
+    });
+    const pending = await ops('withdrawal', action, '--user', '70000001', '--id', 'seed-wd-04');
+    expect(pending).toMatchObject({
+      code: 2,
+      err: expect.stringContaining(`L’option ${option} est obligatoire.`),
+    });
+    expect(await read(`withdraw_requests/${demoPunter.uid}/seed-wd-04`)).toMatchObject({
+      status: 'pending_approval',
+    });
+  });
+
   it('refuses an unknown punter', async () => {
     expect(await ops('withdrawal', 'approve', '--user', '70999999', '--id', 'x')).toMatchObject({
       code: 1,
@@ -324,6 +344,9 @@ describe('payment commands', () => {
 
 describe('configuration and notifications', () => {
   it('edits the live configuration nodes', async () => {
+    const seeded = await read('config/news_ticker');
+    expect((await ops('config', 'set', 'news-ticker', '--enabled', 'non')).code).toBe(0);
+    expect(await read('config/news_ticker')).toEqual({ ...seeded, enabled: false });
     await ops(
       'config',
       'set',
@@ -339,6 +362,12 @@ describe('configuration and notifications', () => {
     );
     expect(await read('config/news_ticker')).toEqual({
       enabled: false,
+      messages: ['Un', 'Deux'],
+      speed: 40,
+    });
+    await ops('config', 'set', 'news-ticker', '--enabled', 'oui');
+    expect(await read('config/news_ticker')).toEqual({
+      enabled: true,
       messages: ['Un', 'Deux'],
       speed: 40,
     });

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { signalGroup, stopGroup } from './child_process_group';
 import { StackError } from './stack_error';
 
@@ -27,10 +28,18 @@ function viteBin(appDir: string): string {
   return join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 }
 
+// Vite's own clean-up runs on its `exit`, which a SIGKILL of the stack skips: tied to the
+// stack's end of its stdin, it ends with the stack instead of keeping the app's port.
+function exitWithParent(): string[] {
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  return ['--import', tsx, '--import', new URL('./exit_with_parent.ts', import.meta.url).href];
+}
+
 /** Starts the Vite dev server of the app and resolves once it answers HTTP. */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const url = `http://${options.host}:${options.port}/`;
   const args = [
+    ...exitWithParent(),
     viteBin(options.appDir),
     '--host',
     options.host,
@@ -41,7 +50,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const child = spawn(process.execPath, args, {
     cwd: options.appDir,
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, ...options.env, FORCE_COLOR: '0' },
   });
   let output = '';

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { startAuthEmulator } from '../../../emulators/auth/src/index';
 import { startDatabaseEmulator } from '../../../emulators/database/src/index';
 import { defaultWorkerCount, startFunctionsHost } from '../../../emulators/functions/src/index';
+import { paths } from '../../../functions/src/shared/paths';
 import { connectAdmin, targetFrom } from '../admin';
 import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
 import { localProject, localSmsSecret, repoRoot, type Settings } from '../settings';
@@ -63,9 +64,15 @@ function appEnv(settings: Settings): Record<string, string> {
   };
 }
 
+// The node holding every punter's wallet lease.
+const walletLeases = paths.walletLock('').replace(/\/$/, '');
+
 async function seed(settings: Settings, progress: Progress): Promise<void> {
   const admin = await connectAdmin(targetFrom({ ...settings, serviceAccountPath: undefined }));
   try {
+    // No backend runs yet, so every lease left there is a crashed holder's: its punters would
+    // wait for it to expire.
+    await admin.db.ref(walletLeases).remove();
     const created = await ensureDemoAccount(admin.auth, settings.demoPassword);
     if (isSeeded(settings.dataDir)) {
       progress.done(
@@ -170,6 +177,8 @@ export async function startLocalStack({
         database,
         env,
         workers: defaultWorkerCount(),
+        // One JSON line per callable would bury the one-time codes the console prints.
+        debugLogs: false,
       }),
     );
     stops.push(() => functions.stop());

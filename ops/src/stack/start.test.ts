@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,9 @@ afterEach(async () => {
 async function stackEnv() {
   const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-start-'));
   cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  // The stack's own temporary folders, apart from every other test's.
+  const tempDir = await mkdtemp(join(tmpdir(), 'kalvano-start-tmp-'));
+  cleanups.push(() => rm(tempDir, { recursive: true, force: true }));
   const ports = {
     app: await freePort(),
     database: await freePort(),
@@ -46,8 +49,9 @@ async function stackEnv() {
     KALVANO_AUTH_PORT: String(ports.auth),
     KALVANO_FUNCTIONS_PORT: String(ports.functions),
     KALVANO_DEMO_PASSWORD: 'demo-start-1234',
+    TMPDIR: tempDir,
   };
-  return { dataDir, ports, env };
+  return { dataDir, tempDir, ports, env };
 }
 
 function startNpm(env: NodeJS.ProcessEnv, extra: string[] = []): Started {
@@ -120,6 +124,32 @@ function groupAlive(pid: number): boolean {
   }
 }
 
+/** The process running start.ts under `npm start`: npm, its shell and tsx only pass signals on. */
+function stackProcess(npmPid: number): number {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [pid = '', ppid = '', ...args] = line.trim().split(/\s+/);
+      return { pid: Number(pid), ppid: Number(ppid), args: args.join(' ') };
+    });
+  let pid = npmPid;
+  for (;;) {
+    const child = rows.find((row) => row.ppid === pid && /stack\/start\.ts/.test(row.args));
+    if (!child) return pid;
+    pid = child.pid;
+  }
+}
+
+async function portsFreed(ports: Record<string, number>, within: number): Promise<void> {
+  const deadline = Date.now() + within;
+  for (const port of Object.values(ports)) {
+    while (!(await isPortFree(port, '127.0.0.1')) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
 function occupy(port: number): Promise<Server> {
   return new Promise((resolve) => {
     const server = createServer();
@@ -189,6 +219,8 @@ describe('npm start', () => {
     connectFunctionsEmulator(functions, '127.0.0.1', ports.functions);
     await httpsCallable(functions, 'sendOtp')({ phone: '+22670000001' });
     await started.waitFor(/\[SMS [\d:]+\] → \+22670000001 : .*\d{6}/);
+    // firebase-functions logs every callable at DEBUG: the console keeps INFO and above.
+    expect(started.output()).not.toContain('"severity":"DEBUG"');
 
     const paid = await runOps(env, [
       'payment-sms',
@@ -238,6 +270,36 @@ describe('npm start', () => {
     expect(third.output()).toContain('effacé : nouvelles données de démo');
     expect(await demoBalance(ports, 'reset-test')).toBe(25_000);
     await stopAndCheck(third, ports);
+  });
+
+  it('starts cleanly after its main process was killed with SIGKILL', {
+    timeout: 300_000,
+  }, async () => {
+    const { ports, env, tempDir } = await stackEnv();
+    const first = startNpm(env);
+    await first.waitFor(/Kalvano est prêt/);
+    const lease = await fetch(
+      `http://127.0.0.1:${ports.database}/wallet_locks/demo-punter.json?ns=${localProject.namespace}&auth=owner`,
+      {
+        method: 'PUT',
+        body: JSON.stringify({ token: 'crashed', expires_at: Date.now() + 60_000 }),
+      },
+    );
+    expect(lease.status).toBe(200);
+    process.kill(stackProcess(first.child.pid as number), 'SIGKILL');
+    await first.closed;
+    // The pieces left behind end on their own (Auth exports first); Vite, before, never did.
+    await portsFreed(ports, 60_000);
+
+    const second = startNpm(env);
+    await second.waitFor(/Kalvano est prêt/);
+    const leases = await fetch(
+      `http://127.0.0.1:${ports.database}/wallet_locks.json?ns=${localProject.namespace}&auth=owner`,
+    );
+    expect(await leases.json()).toBeNull();
+    expect(await demoBalance(ports, 'after-kill-test')).toBe(25_000);
+    await stopAndCheck(second, ports);
+    expect((await readdir(tempDir)).filter((name) => name.startsWith('kalvano-'))).toEqual([]);
   });
 
   it('stops what has started when interrupted while coming up', async () => {

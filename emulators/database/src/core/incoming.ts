@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from './json';
+import { childAt, type Json, type JsonObject, setChild } from './json';
 import { isValidKey, MAX_PATH_DEPTH } from './path';
 
 const MAX_STRING_BYTES = 10 * 1024 * 1024;
@@ -58,11 +58,9 @@ export function normalizeIncoming(raw: unknown, existing: Json, now: number, dep
   for (const [key, value] of Object.entries(record)) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new DataError(`Invalid data; invalid key "${key}".`);
-    const prior =
-      existing !== null && typeof existing === 'object' ? (existing[key] ?? null) : null;
-    const child = normalizeIncoming(value, prior, now, depth + 1);
+    const child = normalizeIncoming(value, childAt(existing, key), now, depth + 1);
     if (child !== null) {
-      out[key] = child;
+      setChild(out, key, child);
       count++;
     }
   }

@@ -5,3 +5,26 @@ export type Json = null | boolean | number | string | JsonObject;
 export interface JsonObject {
   readonly [key: string]: Json;
 }
+
+/** The child `key` of a value, or null: only own children count, never Object.prototype's. */
+export function childAt(node: Json, key: string): Json {
+  return node !== null && typeof node === 'object' && Object.hasOwn(node, key)
+    ? (node[key] as Json)
+    : null;
+}
+
+/**
+ * Sets the child `key` of a node being built as an own property. Assigning `__proto__` would
+ * replace the node's prototype instead; nodes keep Object.prototype, since the functions'
+ * SDK calls its methods on the data it is handed.
+ */
+export function setChild(node: Record<string, Json>, key: string, child: Json): void {
+  if (key === '__proto__') {
+    Object.defineProperty(node, key, {
+      value: child,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else node[key] = child;
+}

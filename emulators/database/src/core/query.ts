@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from './json';
+import { type Json, type JsonObject, setChild } from './json';
 import { compareKeys, compareValues, MAX_NAME, MIN_NAME } from './ordering';
 import { childOrder, type QueryBound, type QueryOrder, type QuerySpec } from './query_spec';
 import { getAt } from './tree';
@@ -148,6 +148,6 @@ export function runQuery(node: Json, params: QuerySpec): Json {
   }
   if (posts.length === 0) return null;
   const out: Record<string, Json> = {};
-  for (const p of posts) out[p.key] = node[p.key] ?? null;
+  for (const p of posts) setChild(out, p.key, node[p.key] ?? null);
   return out as JsonObject;
 }

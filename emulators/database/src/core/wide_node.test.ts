@@ -76,6 +76,22 @@ describe('nodes with many children', () => {
     expect(JSON.stringify(node)).toContain('"toString":"a child"');
   });
 
+  it('keep each name of Object.prototype as an own child while their leaves split', () => {
+    const names = Object.getOwnPropertyNames(Object.prototype);
+    let node: Json = null;
+    for (const name of names) node = withChild(node, name, { name });
+    for (let i = 0; i < 3000; i += 1) node = withChild(node, `k${i}`, i);
+    const wide = node as JsonObject;
+    expect(isWide(wide)).toBe(true);
+    expect(Object.getPrototypeOf(wide)).toBe(Object.prototype);
+    for (const name of names) {
+      expect(Object.hasOwn(wide, name)).toBe(true);
+      expect(getAt(wide, [name, 'name'])).toBe(name);
+    }
+    expect(Object.keys(wide)).toHaveLength(names.length + 3000);
+    expect(getAt(wide, ['name'])).toBeNull();
+  });
+
   it('keep every child through thousands of writes and removals', () => {
     let node = grown(5000);
     for (let i = 0; i < 5000; i += 2) node = withChild(node, `k${i}`, null);

@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from './json';
+import { type Json, type JsonObject, setChild } from './json';
 
 /**
  * Nodes with many children (users, a race's bets, a ledger) would make every write under
@@ -73,7 +73,7 @@ function split(leaf: Leaf, depth: number): Branch {
   for (const [key, value] of Object.entries(leaf)) {
     const i = slotAt(hashOf(key), depth);
     const child = children[i] ?? {};
-    child[key] = value;
+    setChild(child, key, value);
     children[i] = child;
   }
   return children;

@@ -1,5 +1,5 @@
 import type { PreparedWrite } from '../core/database';
-import type { Json, JsonObject } from '../core/json';
+import { childAt, type Json, type JsonObject, setChild } from '../core/json';
 import { ListenIndex } from '../core/listen_index';
 import { isPrefix, joinPath } from '../core/path';
 import { runQuery } from '../core/query';
@@ -102,7 +102,7 @@ function plainPush(p: string[], commit: PreparedWrite, cache: JsonCache): string
       return pushMessage('d', joinPath(p), cache.at(p));
     }
     if (isPrefix(p, w.path)) {
-      below[joinPath(w.path.slice(p.length))] = w.value;
+      setChild(below, joinPath(w.path.slice(p.length)), w.value);
       belowPaths.push(w.path);
     }
   }
@@ -124,14 +124,14 @@ function queryPush(listen: Listen, next: Json): string | null {
   const changes: Record<string, Json> = {};
   let changed = false;
   for (const key of Object.keys(prev)) {
-    if (!(key in next)) {
-      changes[key] = null;
+    if (!Object.hasOwn(next, key)) {
+      setChild(changes, key, null);
       changed = true;
     }
   }
   for (const [key, value] of Object.entries(next)) {
-    if (prev[key] !== value) {
-      changes[key] = value;
+    if (childAt(prev, key) !== value) {
+      setChild(changes, key, value);
       changed = true;
     }
   }

@@ -11,6 +11,7 @@ import type { Caller } from '../core/rules_hook';
 import { getAt } from '../core/tree';
 import { namespaceOf } from './namespace';
 import { queryFromRest } from './rest_query';
+import { restValue } from './rest_render';
 import type { SessionContext } from './session';
 
 class HttpError extends Error {
@@ -119,12 +120,17 @@ export class RestAdapter {
         this.checkRead(caller, namespace, path, now, query);
         const node = getAt(db.root(namespace), path);
         const value = query ? runQuery(node, query) : node;
-        return send(res, 200, params.get('shallow') === 'true' ? shallow(value) : value, silent);
+        return send(
+          res,
+          200,
+          restValue(params.get('shallow') === 'true' ? shallow(value) : value),
+          silent,
+        );
       }
       case 'PUT': {
         const write = db.prepareSet(namespace, path, parseBody(await readBody(req)), now);
         await this.commit(caller, write, now);
-        return send(res, 200, write.writes[0]?.value ?? null, silent);
+        return send(res, 200, restValue(write.writes[0]?.value ?? null), silent);
       }
       case 'PATCH': {
         const body = parseBody(await readBody(req));

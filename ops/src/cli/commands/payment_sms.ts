@@ -54,8 +54,11 @@ export const paymentSms = defineCommand({
   },
   parse(values: OptionValues) {
     const ref = textValue(values, 'ref')?.trim();
-    if (ref !== undefined && !/^[A-Za-z0-9]{1,40}$/.test(ref)) {
-      throw new UsageError('--ref : lettres et chiffres seulement, 40 au plus.');
+    // As the backend reads it from the operators' SMS: dots inside, never at either end.
+    if (ref !== undefined && !/^[A-Za-z0-9][A-Za-z0-9.]{0,38}[A-Za-z0-9]$/.test(ref)) {
+      throw new UsageError(
+        '--ref : lettres, chiffres et points (ni au début ni à la fin), de 2 à 40 caractères.',
+      );
     }
     return {
       operator: oneOf(textValue(values, 'operator') ?? '', 'operator', operators),

@@ -1,6 +1,7 @@
 import type { ParseArgsConfig } from 'node:util';
 import type { Database } from 'firebase-admin/database';
 import { formatMoney } from '../../../../app/src/core/utils/money';
+import { paths } from '../../../../functions/src/shared/paths';
 import {
   approveWithdrawal,
   completeWithdrawal,
@@ -9,6 +10,7 @@ import {
 } from '../../../../functions/src/withdrawals/withdraw_lifecycle';
 import { type Command, defineCommand, type OptionValues, textValue } from '../command';
 import { resolveUid } from '../punter';
+import { Refused } from '../refused';
 import { key, oneOf, text, userRef } from '../validate';
 
 const userDetail = '--user <numéro|uid>   le parieur : son numéro (+226…) ou son uid';
@@ -18,8 +20,19 @@ function target(values: OptionValues) {
   return { user: userRef(textValue(values, 'user')), id: key(textValue(values, 'id'), 'id') };
 }
 
+// Read as given: the option is demanded only once the request is known to be still open.
 function targetWithReason(values: OptionValues) {
-  return { ...target(values), reason: text(textValue(values, 'reason'), 'reason') };
+  return { ...target(values), reason: textValue(values, 'reason') };
+}
+
+const finalStatuses: readonly string[] = ['rejected', 'failed', 'completed'];
+
+/** Says first that a request is already final, before any option its step would need. */
+async function refuseIfFinal(db: Database, uid: string, id: string): Promise<void> {
+  const status = (await db.ref(`${paths.withdrawRequest(uid, id)}/status`).get()).val();
+  if (typeof status === 'string' && finalStatuses.includes(status)) {
+    throw new Refused(`La demande est « ${status} » : elle est déjà traitée, plus rien à y faire.`);
+  }
 }
 
 /** A command that moves one punter's request on: --user and --id, and any option of its own. */
@@ -40,7 +53,9 @@ function requestCommand<I extends ReturnType<typeof target>>(definition: {
     parse: definition.parse,
     async run(context, input) {
       const uid = await resolveUid(context, input.user);
-      await definition.act((await context.admin()).db, uid, input);
+      const { db } = await context.admin();
+      await refuseIfFinal(db, uid, input.id);
+      await definition.act(db, uid, input);
       return definition.done(input);
     },
   });
@@ -104,10 +119,12 @@ export const withdrawalComplete = requestCommand({
   ownOptions: { reference: { type: 'string' } },
   parse: (values: OptionValues) => ({
     ...target(values),
-    reference: text(textValue(values, 'reference'), 'reference', 100),
+    reference: textValue(values, 'reference'),
   }),
-  act: (db, uid, input) => completeWithdrawal(db, uid, input.id, input.reference),
-  done: (input) => `Retrait ${input.id} payé (réf. ${input.reference}) : le parieur est notifié.`,
+  act: (db, uid, input) =>
+    completeWithdrawal(db, uid, input.id, text(input.reference, 'reference', 100)),
+  done: (input) =>
+    `Retrait ${input.id} payé (réf. ${input.reference?.trim()}) : le parieur est notifié.`,
 });
 
 export const withdrawalFail = requestCommand({
@@ -116,7 +133,7 @@ export const withdrawalFail = requestCommand({
   ownDetails: ['--reason <texte>      raison, montrée au parieur'],
   ownOptions: { reason: { type: 'string' } },
   parse: targetWithReason,
-  act: (db, uid, input) => failWithdrawal(db, uid, input.id, input.reason),
+  act: (db, uid, input) => failWithdrawal(db, uid, input.id, text(input.reason, 'reason')),
   done: (input) => `Retrait ${input.id} en échec : le montant est recrédité et le parieur notifié.`,
 });
 
@@ -126,6 +143,6 @@ export const withdrawalReject = requestCommand({
   ownDetails: ['--reason <texte>      raison du refus, montrée au parieur'],
   ownOptions: { reason: { type: 'string' } },
   parse: targetWithReason,
-  act: (db, uid, input) => rejectWithdrawal(db, uid, input.id, input.reason),
+  act: (db, uid, input) => rejectWithdrawal(db, uid, input.id, text(input.reason, 'reason')),
   done: (input) => `Retrait ${input.id} refusé : le montant est recrédité et le parieur notifié.`,
 });

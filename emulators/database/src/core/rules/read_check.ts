@@ -1,8 +1,8 @@
 import type { AuthContext } from '../auth_context';
-import type { Json } from '../json';
+import { childAt, type Json } from '../json';
 import type { QuerySpec } from '../query_spec';
 import { authValue, queryValue } from './request_values';
-import { childValue, RuleSnapshot } from './rule_snapshot';
+import { RuleSnapshot } from './rule_snapshot';
 import { childLevel, type RuleNode } from './rule_tree';
 
 /** A read of one location, as the emulator asks it. */
@@ -32,7 +32,7 @@ export function checkRead(rules: RuleNode, request: ReadRequest): boolean {
     if (depth === path.length) return false;
     const key = path[depth] as string;
     node = childLevel(node, key, vars);
-    value = childValue(value, key);
+    value = childAt(value, key);
   }
   return false;
 }

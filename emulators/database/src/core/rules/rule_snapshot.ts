@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../json';
+import { childAt, type Json, type JsonObject } from '../json';
 import { EvaluationError } from './evaluation_error';
 import { NODE_WITH_CHILDREN, type Value } from './value';
 
@@ -25,7 +25,7 @@ export class RuleSnapshot {
     const segments = relative.split('/').filter((segment) => segment !== '');
     if (segments.length === 0) return this;
     let value = this.value;
-    for (const segment of segments) value = childValue(value, segment);
+    for (const segment of segments) value = childAt(value, segment);
     const keys = [...this.keys.slice(0, this.depth), ...segments];
     return new RuleSnapshot(this.tree, keys, keys.length, value);
   }
@@ -33,7 +33,7 @@ export class RuleSnapshot {
   parent(): RuleSnapshot {
     if (this.depth === 0) throw new EvaluationError('the root has no parent');
     let value = this.tree;
-    for (let i = 0; i < this.depth - 1; i++) value = childValue(value, this.keys[i] as string);
+    for (let i = 0; i < this.depth - 1; i++) value = childAt(value, this.keys[i] as string);
     return new RuleSnapshot(this.tree, this.keys, this.depth - 1, value);
   }
 
@@ -48,11 +48,6 @@ export class RuleSnapshot {
       ? Object.keys(this.value).length > 0
       : required.every((path) => this.child(path).exists());
   }
-}
-
-/** The child `key` of a tree value; absent (null) when the value has no such child. */
-export function childValue(value: Json, key: string): Json {
-  return isObject(value) && Object.hasOwn(value, key) ? (value[key] as Json) : null;
 }
 
 /** Whether a tree value is an inner node. */

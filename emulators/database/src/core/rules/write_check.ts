@@ -1,8 +1,8 @@
 import type { AuthContext } from '../auth_context';
-import type { Json } from '../json';
+import { childAt, type Json } from '../json';
 import { authValue } from './request_values';
 import type { RuleMap } from './rule_map';
-import { childValue, isObject, RuleSnapshot } from './rule_snapshot';
+import { isObject, RuleSnapshot } from './rule_snapshot';
 import { childLevel, type Rule, type RuleNode } from './rule_tree';
 
 /** A write of one location, as the emulator asks it: `newRoot` is the whole tree after it. */
@@ -50,8 +50,8 @@ export function checkWrite(rules: RuleNode, request: WriteRequest): boolean {
     const key = path[depth] as string;
     node = childLevel(node, key, state.vars);
     if (node === undefined) return granted;
-    value = childValue(value, key);
-    newValue = childValue(newValue, key);
+    value = childAt(value, key);
+    newValue = childAt(newValue, key);
   }
   granted ||= holds(node['.write'], state, path.length, value, newValue);
   return granted && validatesBelow(node, state, path.length, value, newValue);
@@ -90,7 +90,7 @@ function validatesChild(
   newValue: Json,
 ): boolean {
   state.keys[depth] = key;
-  return validatesBelow(child, state, depth + 1, childValue(value, key), childValue(newValue, key));
+  return validatesBelow(child, state, depth + 1, childAt(value, key), childAt(newValue, key));
 }
 
 // A node that does not exist after the write is not validated: deletions always pass.

@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+// Linux reports a process's CPU time in clock ticks, 100 a second on every usual kernel.
+const ticksPerSecond = 100;
+
+interface ProcessCpu {
+  readonly pid: number;
+  readonly ppid: number;
+  readonly cpuMs: number;
+}
+
+function readProcess(pid: number): ProcessCpu | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return { pid, ppid: Number(fields[1]), cpuMs: (ticks * 1000) / ticksPerSecond };
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU time (user and system) a running process has used so far, in milliseconds. */
+export function cpuTimeOf(pid: number): number {
+  return readProcess(pid)?.cpuMs ?? 0;
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * CPU used so far by `root` and every process below it, with the Auth emulator's processes
+ * (its supervisor and firebase-tools) counted apart.
+ */
+export function treeCpuOf(root: number): { own: number; auth: number } {
+  const all = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((name) => readProcess(Number(name)))
+    .filter((p): p is ProcessCpu => p !== undefined);
+  const totals = { own: 0, auth: 0 };
+  const visit = (pid: number, auth: boolean) => {
+    const self = all.find((p) => p.pid === pid);
+    const isAuth = auth || commandOf(pid).includes('emulators/auth/src/supervisor.ts');
+    if (self) totals[isAuth ? 'auth' : 'own'] += self.cpuMs;
+    for (const child of all.filter((p) => p.ppid === pid)) visit(child.pid, isAuth);
+  };
+  visit(root, false);
+  return totals;
+}
+
+/** CPU used over `elapsedMs` as a share of one core, "93 %". */
+export function coreShare(cpuMs: number, elapsedMs: number): string {
+  return `${Math.round((100 * cpuMs) / elapsedMs)} %`;
+}
