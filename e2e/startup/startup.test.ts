@@ -11,7 +11,6 @@ const { stack, browser } = useWholeStack('startup');
 // The demo seed lists no prefixes, which lets any number through: these make the check bite.
 const orangePrefixes = ['05', '06', '07'];
 const moovPrefixes = ['01', '02', '70', '71'];
-const orangeNumber = '07123456';
 const moovNumber = '70123456';
 const demoNumber = '70000001';
 
