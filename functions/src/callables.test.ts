@@ -6,6 +6,7 @@ import { composePaymentSms } from './ops/payment_sms_text';
 import { publishResults } from './settlement/publish';
 import { openRaceConfig } from './testing/punters';
 import { TestStack } from './testing/stack';
+import { verifiedPhone } from './users/punter';
 
 let stack: TestStack;
 
@@ -189,7 +190,7 @@ describe('withdrawals, codes, sessions and pushes through the host', () => {
     });
     expect(data.verified).toBe(true);
     expect(data.token.split('.')).toHaveLength(3);
-    expect((await stack.admin.ref(`users/${punter.uid}/phone_verified`).get()).val()).toBe(true);
+    expect(await verifiedPhone(stack.admin, punter.uid)).toBe(punter.phone);
   });
 
   it('records a session per account, and an anonymous one', async () => {

@@ -1,6 +1,6 @@
 import { logger } from 'firebase-functions';
 import type { SecretParam } from 'firebase-functions/params';
-import { onValueCreated, onValueUpdated } from 'firebase-functions/v2/database';
+import { onValueCreated, onValueUpdated, onValueWritten } from 'firebase-functions/v2/database';
 import { type CallableRequest, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { auth, database } from './admin';
@@ -18,6 +18,7 @@ import { paths } from './shared/paths';
 import { eventMark, pruneProcessedEvents } from './shared/processed_events';
 import { asMap } from './shared/shared_core';
 import { configuredSmsSender } from './sms/sms_sender';
+import { restoreCopies } from './users/copies';
 import * as withdrawals from './withdrawals/request_withdraw';
 
 const region = 'europe-west1';
@@ -152,4 +153,16 @@ export const onNotificationCreated = onValueCreated(
       notificationId: event.params.notificationId,
     });
   },
+);
+
+/** A punter's copy of the block is his to rewrite by a queued write: put it back. */
+export const onBlockedCopyWritten = onValueWritten(
+  { ref: 'users/{uid}/blocked', region },
+  async (event) => restoreCopies(database(), event.params.uid),
+);
+
+/** Registration writes the whole user node, over what the backend had decided before. */
+export const onUserRegistered = onValueCreated(
+  { ref: 'users/{uid}/phone', region },
+  async (event) => restoreCopies(database(), event.params.uid),
 );

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '../errors';
 import { checkMoneyInvariant } from '../money/invariant';
 import { TestDatabase } from '../testing/database';
-import { openRaceConfig, seedPunter } from '../testing/punters';
+import { openRaceConfig, type PunterDecisions, seedPunter } from '../testing/punters';
 import { parsePlaceBetInput, placeBet } from './place_bet';
 
 let server: TestDatabase;
@@ -16,7 +16,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function fresh(balance: number, extra: Record<string, unknown> = {}): Promise<Database> {
+async function fresh(balance: number, extra: PunterDecisions = {}): Promise<Database> {
   const { db } = server.admin();
   await openRaceConfig(db, 'R1', { non_starters: [4] });
   await seedPunter(db, 'p1', balance, extra);
@@ -51,13 +51,13 @@ describe('placeBet', () => {
     expect((await db.ref('users/p1/balance').get()).val()).toBe(1920);
     expect((await db.ref(`race_bets/R1/${answer.bet_id}`).get()).val()).toBe('p1');
     expect(await checkMoneyInvariant(db)).toEqual([]);
-    expect((await db.ref('wallet_locks/p1').get()).exists()).toBe(false);
+    expect((await db.ref('punters/p1/lease').get()).exists()).toBe(false);
   });
 
   it.each([
     ['a short balance', 549, {}, sg3, 'insufficientFunds'],
     ['a blocked punter', 5000, { blocked: { reason: 'Fraude' } }, sg3, 'blocked'],
-    ['an unverified number', 5000, { phone_verified: false }, sg3, 'notVerified'],
+    ['an unverified number', 5000, { verified: false }, sg3, 'notVerified'],
     ['a total that differs', 5000, {}, { ...sg3, expectedTotal: 500 }, 'priceChanged'],
     ['a count that differs', 5000, {}, { ...sg3, expectedCombos: 2 }, 'priceChanged'],
     ['a non-starter', 5000, {}, { ...sg3, picked: [4] }, 'invalidInput'],
@@ -94,6 +94,30 @@ describe('placeBet', () => {
       kind: 'raceClosed',
     });
     expect((await db.ref('users/p1/balance').get()).val()).toBe(5000);
+  });
+
+  it.each([
+    ['closes the race', 'config/race/closes_at', Date.now() - 1, 'raceClosed'],
+    ['pauses the race', 'config/race/paused', true, 'raceClosed'],
+    ['withdraws the horse', 'config/race/non_starters', [3, 4], 'invalidInput'],
+    ['blocks the punter', 'punters/p1/blocked', { reason: 'Fraude' }, 'blocked'],
+  ])('refuses a bet that waited its turn while the operator %s', async (_n, path, value, kind) => {
+    const db = await fresh(5000);
+    await db.ref('punters/p1/lease').set({ token: 'other', expires_at: Date.now() + 30_000 });
+    // The operator acts while the bet waits for the movement ahead of it to finish.
+    const clock = {
+      now: () => Date.now(),
+      pause: async () => {
+        await db.ref(path).set(value);
+        await db.ref('punters/p1/lease').remove();
+      },
+    };
+    await expect(placeBet(db, 'p1', parsePlaceBetInput(sg3), { clock })).rejects.toMatchObject({
+      kind,
+    });
+    expect((await db.ref('users/p1/bets').get()).exists()).toBe(false);
+    expect((await db.ref('race_bets').get()).exists()).toBe(false);
+    expect((await db.ref('punters/p1/balance').get()).val()).toBe(5000);
   });
 
   it('lets exactly one of two concurrent bets through when both exceed the balance', async () => {

@@ -8,7 +8,12 @@ export const paths = {
   notifications: (uid: string) => `users/${uid}/notifications`,
   ledger: (uid: string) => `ledger/${uid}`,
   ledgerEntry: (uid: string, id: string) => `ledger/${uid}/${id}`,
-  walletLock: (uid: string) => `wallet_locks/${uid}`,
+  /** What the backend decides on for a punter, out of every client's reach. */
+  punter: (uid: string) => `punters/${uid}`,
+  punterBlocked: (uid: string) => `punters/${uid}/blocked`,
+  punterVerifiedPhone: (uid: string) => `punters/${uid}/verified_phone`,
+  punterPending: (uid: string, id: string) => `punters/${uid}/pending/${id}`,
+  userBlocked: (uid: string) => `users/${uid}/blocked`,
   raceBets: (raceId: string) => `race_bets/${raceId}`,
   raceBet: (raceId: string, betId: string) => `race_bets/${raceId}/${betId}`,
   race: (raceId: string) => `races/${raceId}`,

@@ -18,23 +18,36 @@ export async function openRaceConfig(
   });
 }
 
+/** What the backend decides on for a seeded punter, beside its user node. */
+export interface PunterDecisions {
+  readonly blocked?: Record<string, unknown>;
+  /** False seeds a punter whose number no code has proved yet. */
+  readonly verified?: boolean;
+}
+
 /** A verified punter whose balance is backed by one opening deposit in the ledger. */
 export async function seedPunter(
   db: Database,
   uid: string,
   balance: number,
-  extra: Record<string, unknown> = {},
+  decisions: PunterDecisions = {},
 ): Promise<void> {
+  const phone = '+22670000001';
+  const blocked = decisions.blocked ?? null;
   const updates: Record<string, unknown> = {
     [`users/${uid}`]: {
       id: uid,
       first_name: 'Awa',
       last_name: 'Ouedraogo',
-      phone: '+22670000001',
+      phone,
       balance,
       created_at: 1,
-      phone_verified: true,
-      ...extra,
+      blocked,
+    },
+    [`punters/${uid}`]: {
+      balance,
+      blocked,
+      verified_phone: decisions.verified === false ? null : phone,
     },
   };
   if (balance > 0) {

@@ -1,0 +1,33 @@
+import { isDeepStrictEqual } from 'node:util';
+import type { Database } from 'firebase-admin/database';
+import { Refusal } from '../errors';
+import { moveMoney } from '../money/wallet';
+import { paths } from '../shared/paths';
+import { asMap } from '../shared/shared_core';
+
+/**
+ * Writes the backend's decisions back over their copies under users/<uid> when those no
+ * longer show them: a write the punter queued on disconnect can rewrite the copies, and
+ * registration replaces the whole node. The balance copy is rewritten by an empty movement,
+ * under the punter's lease, so it never lands over a newer one.
+ */
+export async function restoreCopies(db: Database, uid: string): Promise<void> {
+  const [decided, phone, blocked, shownBalance] = await Promise.all([
+    db.ref(paths.punter(uid)).get(),
+    db.ref(`${paths.user(uid)}/phone`).get(),
+    db.ref(paths.userBlocked(uid)).get(),
+    db.ref(paths.balance(uid)).get(),
+  ]);
+  const punter = asMap(decided.val());
+  if (!punter || !phone.exists()) return;
+  if (punter.blocked !== undefined && !isDeepStrictEqual(punter.blocked, blocked.val())) {
+    await db.ref(paths.userBlocked(uid)).set(punter.blocked);
+  }
+  if (asMap(punter.pending) === undefined && shownBalance.val() === (punter.balance ?? 0)) return;
+  try {
+    await moveMoney(db, uid, async () => ({ entries: [], writes: {}, result: undefined }));
+  } catch (error) {
+    // A movement under way writes the copy itself.
+    if (!(error instanceof Refusal && error.kind === 'busy')) throw error;
+  }
+}
