@@ -29,8 +29,8 @@ export async function newPunter(stack: WholeStack, balance = 0): Promise<Punter>
       phone,
       balance,
       created_at: now,
-      phone_verified: true,
     },
+    [`punters/${uid}`]: { balance, verified_phone: phone },
     ...(balance > 0
       ? {
           [`ledger/${uid}/e2e-fund`]: {

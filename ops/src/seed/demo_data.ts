@@ -43,13 +43,13 @@ export function buildDemoData(now: number): DemoData {
     first_name: demoPunter.firstName,
     last_name: demoPunter.lastName,
     phone: demoPunter.phone,
-    phone_verified: true,
     balance: history.ledger.balance,
     created_at: now - 7 * 86_400_000,
     transactions: history.transactions,
     bets: history.bets,
     notifications: history.notifications,
   };
+  data[paths.punter(uid)] = { balance: history.ledger.balance, verified_phone: demoPunter.phone };
   data[paths.ledger(uid)] = history.ledger.toJson();
   data[`withdraw_requests/${uid}`] = history.withdrawRequests;
   return { ...data, ...backendIndexes(history) };
