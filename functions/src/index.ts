@@ -9,6 +9,7 @@ import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/
 import { resumeMatchedSms } from './deposits/payment_sms';
 import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
 import { Refusal, toHttpsError } from './errors';
+import { finishStalledMovements } from './money/wallet';
 import { configuredPushSender, pushNotification } from './notifications/push';
 import * as otp from './otp/otp_service';
 import * as sessions from './sessions/record_session';
@@ -166,3 +167,8 @@ export const onUserRegistered = onValueCreated(
   { ref: 'users/{uid}/phone', region },
   async (event) => restoreCopies(database(), event.params.uid),
 );
+
+export const finishMovements = onSchedule({ schedule: 'every 1 minutes', region }, async () => {
+  const finished = await finishStalledMovements(database());
+  if (finished > 0) logger.info(`${finished} stalled balance movement(s) finished`);
+});

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { checkMoneyInvariant } from './invariant';
-import { moveMoney, type WalletClock } from './wallet';
+import { finishStalledMovements, moveMoney, type WalletClock } from './wallet';
 
 let server: TestDatabase;
 
@@ -119,6 +119,28 @@ describe('moveMoney', () => {
     expect(await read(db, 'records/d2')).toBe(25);
     expect(await read(db, 'users/p1/balance')).toBe(175);
     expect(await read(db, 'punters/p1/pending')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('finishes, on its schedule, a movement nobody came back to', async () => {
+    const { db } = server.admin();
+    const clock = manualClock();
+    await seedPunter(db, 'p1', 100);
+    await seedPunter(db, 'p2', 100);
+    const crash = async () => {
+      throw new Error('killed');
+    };
+    await expect(
+      moveMoney(db, 'p1', credit('d1', 50), { clock, afterCommit: crash }),
+    ).rejects.toThrow('killed');
+    expect(await finishStalledMovements(db, clock.now() + 59_000)).toBe(0);
+    expect(await read(db, 'records/d1')).toBeNull();
+    expect(await finishStalledMovements(db, clock.now() + 61_000)).toBe(1);
+    expect(await read(db, 'records/d1')).toBe(50);
+    expect(await read(db, 'punters/p1')).toEqual({
+      balance: 150,
+      verified_phone: '+22670000001',
+    });
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 

@@ -130,7 +130,13 @@ function commit(
     if (!holds(node, token, clock.now())) return { outcome: false };
     const others = asMap(node.pending) ?? {};
     return {
-      next: { ...node, balance, lease: null, pending: { ...others, [token]: pending } },
+      next: {
+        ...node,
+        balance,
+        lease: null,
+        pending: { ...others, [token]: pending },
+        pending_since: clock.now(),
+      },
       outcome: true,
     };
   });
@@ -138,7 +144,11 @@ function commit(
 
 /** Applies what a movement committed, and clears it; applying it again changes nothing. */
 function apply(db: Database, uid: string, id: string, writes: Node): Promise<void> {
-  return groupedUpdate(db, { ...writes, [paths.punterPending(uid, id)]: null });
+  return groupedUpdate(db, {
+    ...writes,
+    [paths.punterPending(uid, id)]: null,
+    [paths.punterPendingSince(uid)]: null,
+  });
 }
 
 /** Finishes the movements a holder committed but did not live to apply. */
@@ -204,4 +214,44 @@ export async function moveMoney<T>(
   } finally {
     ref.off('value', keepWarm);
   }
+}
+
+/**
+ * A movement that moves nothing: it finishes what is pending and writes the balance copy
+ * again. False when another movement holds the lease (that one does both).
+ */
+export async function refreshWallet(db: Database, uid: string): Promise<boolean> {
+  try {
+    await moveMoney(db, uid, async () => ({ entries: [], writes: {}, result: undefined }));
+    return true;
+  } catch (error) {
+    if (error instanceof Refusal && error.kind === 'busy') return false;
+    throw error;
+  }
+}
+
+/** How long a committed movement may wait for its own holder before the sweep finishes it. */
+const sweepGraceMs = 60_000;
+
+/**
+ * Finishes the movements whose process died between commit and apply and that no later
+ * movement of the same punter has finished yet (a bet must reach the race index before
+ * settlement). Answers how many punters it finished.
+ */
+export async function finishStalledMovements(
+  db: Database,
+  now: number = Date.now(),
+): Promise<number> {
+  const stalled = await db
+    .ref(paths.punters)
+    .orderByChild('pending_since')
+    .startAt(1)
+    .endAt(now - sweepGraceMs)
+    .limitToFirst(100)
+    .get();
+  let finished = 0;
+  for (const uid of Object.keys(asMap(stalled.val()) ?? {})) {
+    if (await refreshWallet(db, uid)) finished += 1;
+  }
+  return finished;
 }

@@ -9,10 +9,12 @@ export const paths = {
   ledger: (uid: string) => `ledger/${uid}`,
   ledgerEntry: (uid: string, id: string) => `ledger/${uid}/${id}`,
   /** What the backend decides on for a punter, out of every client's reach. */
+  punters: 'punters',
   punter: (uid: string) => `punters/${uid}`,
   punterBlocked: (uid: string) => `punters/${uid}/blocked`,
   punterVerifiedPhone: (uid: string) => `punters/${uid}/verified_phone`,
   punterPending: (uid: string, id: string) => `punters/${uid}/pending/${id}`,
+  punterPendingSince: (uid: string) => `punters/${uid}/pending_since`,
   userBlocked: (uid: string) => `users/${uid}/blocked`,
   raceBets: (raceId: string) => `race_bets/${raceId}`,
   raceBet: (raceId: string, betId: string) => `race_bets/${raceId}/${betId}`,

@@ -1,7 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Database } from 'firebase-admin/database';
-import { Refusal } from '../errors';
-import { moveMoney } from '../money/wallet';
+import { refreshWallet } from '../money/wallet';
 import { paths } from '../shared/paths';
 import { asMap } from '../shared/shared_core';
 
@@ -24,10 +23,5 @@ export async function restoreCopies(db: Database, uid: string): Promise<void> {
     await db.ref(paths.userBlocked(uid)).set(punter.blocked);
   }
   if (asMap(punter.pending) === undefined && shownBalance.val() === (punter.balance ?? 0)) return;
-  try {
-    await moveMoney(db, uid, async () => ({ entries: [], writes: {}, result: undefined }));
-  } catch (error) {
-    // A movement under way writes the copy itself.
-    if (!(error instanceof Refusal && error.kind === 'busy')) throw error;
-  }
+  await refreshWallet(db, uid);
 }
