@@ -295,6 +295,13 @@ describe('security rules', () => {
     expect((await db.ref(path).get()).val()).toEqual(before);
   });
 
+  it('lets the owner register over copies the backend wrote before his user node', async () => {
+    const { db, namespace } = await seeded();
+    await db.ref('users/alice').set({ blocked: { reason: 'Fraude', at: 1 }, balance: 500 });
+    expect(await rest(namespace, 'owner', 'PUT', 'users/alice', userNode)).toBe(200);
+    expect(await rest(namespace, 'owner', 'PUT', 'users/alice', userNode)).toBe(401);
+  });
+
   it('lets the owner cancel a deposit only while it awaits payment', async () => {
     const { db, namespace } = await seeded();
     await db.ref('users/alice/transactions/t1/status').set('pending_match');
