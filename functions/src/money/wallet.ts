@@ -6,10 +6,11 @@
  * (ledger/<uid>) and the records a movement creates (a bet, a withdrawal, a settled bet…)
  * live apart, and the Realtime Database has no transaction over several locations, so a
  * movement runs in three steps:
- * 1. it takes the punter's lease, a transaction on punters/<uid>: only one movement of a
- *    punter reads and plans at a time, on the state the lease was granted with;
- * 2. it commits with a compare-and-set on the same node, granted only while its token still
- *    holds the lease: the new balance, the release, and its other writes kept as pending;
+ * 1. it takes the punter's lease, a transaction on punters/<uid>/lease: only one movement
+ *    of a punter reads and plans at a time, on the state the lease was granted with;
+ * 2. it commits with a compare-and-set on punters/<uid>, granted only while its token still
+ *    holds the lease and the balance is the one it planned on: the new balance, the
+ *    release, and its other writes kept as pending;
  * 3. it applies those writes (ledger entries, records, the copy) in one multi-path update
  *    that also clears them. They are idempotent: a holder that finds a movement still
  *    pending (its process died after step 2) applies it before planning its own.
@@ -80,27 +81,26 @@ function leaseOf(node: Node): { token?: unknown; expires_at?: unknown } {
   return asMap(node.lease) ?? {};
 }
 
-function isLive(node: Node, now: number): boolean {
-  const expires = leaseOf(node).expires_at;
+function isLive(lease: unknown, now: number): boolean {
+  const expires = asMap(lease)?.expires_at;
   return typeof expires === 'number' && expires > now;
 }
 
-function holds(node: Node, token: string, now: number): boolean {
-  return leaseOf(node).token === token && isLive(node, now);
-}
-
-/** Takes the lease and answers the node as it was granted. */
+/**
+ * Takes the lease, a transaction on its own child (usually empty, so the first try is
+ * right), and answers the node as it stood then: the SDK's cache, kept by the caller's
+ * listener, holds every write the server acknowledged before the lease.
+ */
 async function takeLease(ref: Reference, token: string, clock: WalletClock): Promise<Node> {
   const deadline = clock.now() + waitBudgetMs;
   let pause = 5;
   for (;;) {
-    const granted = await decideOnNode<Node | undefined>(ref, (current) => {
-      const node = asMap(current) ?? {};
+    const taken = await decideOnNode(ref.child('lease'), (current) => {
       const now = clock.now();
-      if (isLive(node, now)) return { outcome: undefined };
-      return { next: { ...node, lease: { token, expires_at: now + leaseMs } }, outcome: node };
+      if (isLive(current, now)) return { outcome: false };
+      return { next: { token, expires_at: now + leaseMs }, outcome: true };
     });
-    if (granted) return granted;
+    if (taken) return asMap((await ref.get()).val()) ?? {};
     if (clock.now() + pause > deadline) throw new Refusal('busy', busyMessage);
     await clock.pause(pause + Math.random() * pause);
     pause = Math.min(pause * 2, 200);
@@ -108,35 +108,32 @@ async function takeLease(ref: Reference, token: string, clock: WalletClock): Pro
 }
 
 async function releaseLease(ref: Reference, token: string): Promise<void> {
-  await decideOnNode(ref, (current) => {
-    const node = asMap(current) ?? {};
-    return leaseOf(node).token === token
-      ? { next: { ...node, lease: null }, outcome: true }
-      : { outcome: false };
-  });
+  await decideOnNode(ref.child('lease'), (current) =>
+    asMap(current)?.token === token ? { next: null, outcome: true } : { outcome: false },
+  );
 }
 
-/** The compare-and-set of step 2; false when the lease is no longer this movement's. */
+/**
+ * The compare-and-set of step 2: false unless the lease is still this movement's and the
+ * node still holds the balance it planned on, with nothing else pending.
+ */
 function commit(
   ref: Reference,
   token: string,
+  from: WalletView,
   balance: number,
   writes: Node,
   clock: WalletClock,
 ): Promise<boolean> {
-  const pending = { writes: JSON.stringify(writes) };
+  const pending = { [token]: { writes: JSON.stringify(writes) } };
   return decideOnNode(ref, (current) => {
     const node = asMap(current) ?? {};
-    if (!holds(node, token, clock.now())) return { outcome: false };
-    const others = asMap(node.pending) ?? {};
+    const lease = leaseOf(node);
+    const held = lease.token === token && isLive(lease, clock.now());
+    const unchanged = (node.balance ?? 0) === from.balance && node.pending === undefined;
+    if (!held || !unchanged) return { outcome: false };
     return {
-      next: {
-        ...node,
-        balance,
-        lease: null,
-        pending: { ...others, [token]: pending },
-        pending_since: clock.now(),
-      },
+      next: { ...node, balance, lease: null, pending, pending_since: clock.now() },
       outcome: true,
     };
   });
@@ -192,11 +189,12 @@ export async function moveMoney<T>(
   try {
     const token = randomUUID();
     const granted = await takeLease(ref, token, clock);
+    let wallet: WalletView;
     let planned: WalletPlan<T>;
     let next: number;
     try {
       await finishPending(db, uid, granted);
-      const wallet: WalletView = { uid, ...readPunterState(granted) };
+      wallet = { uid, ...readPunterState(granted) };
       planned = await plan(wallet);
       next = wallet.balance + planned.entries.reduce((sum, entry) => sum + entry.amount, 0);
       if (next < 0) throw new Refusal('insufficientFunds', 'Solde insuffisant.');
@@ -205,7 +203,7 @@ export async function moveMoney<T>(
       throw error;
     }
     const writes = movementWrites(uid, planned, next);
-    if (!(await commit(ref, token, next, writes, clock))) {
+    if (!(await commit(ref, token, wallet, next, writes, clock))) {
       throw new Refusal('busy', busyMessage);
     }
     await options.afterCommit?.();
