@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '../errors';
 import { checkMoneyInvariant } from '../money/invariant';
 import { TestDatabase } from '../testing/database';
-import { openRaceConfig, type PunterDecisions, seedPunter } from '../testing/punters';
+import { openRaceConfig, seedPunter } from '../testing/punters';
 import { parsePlaceBetInput, placeBet } from './place_bet';
 
 let server: TestDatabase;
@@ -16,7 +16,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function fresh(balance: number, extra: PunterDecisions = {}): Promise<Database> {
+async function fresh(balance: number, extra: Record<string, unknown> = {}): Promise<Database> {
   const { db } = server.admin();
   await openRaceConfig(db, 'R1', { non_starters: [4] });
   await seedPunter(db, 'p1', balance, extra);
@@ -57,7 +57,7 @@ describe('placeBet', () => {
   it.each([
     ['a short balance', 549, {}, sg3, 'insufficientFunds'],
     ['a blocked punter', 5000, { blocked: { reason: 'Fraude' } }, sg3, 'blocked'],
-    ['an unverified number', 5000, { verified: false }, sg3, 'notVerified'],
+    ['an unverified number', 5000, { phone_verified: false }, sg3, 'notVerified'],
     ['a total that differs', 5000, {}, { ...sg3, expectedTotal: 500 }, 'priceChanged'],
     ['a count that differs', 5000, {}, { ...sg3, expectedCombos: 2 }, 'priceChanged'],
     ['a non-starter', 5000, {}, { ...sg3, picked: [4] }, 'invalidInput'],

@@ -18,36 +18,34 @@ export async function openRaceConfig(
   });
 }
 
-/** What the backend decides on for a seeded punter, beside its user node. */
-export interface PunterDecisions {
-  readonly blocked?: Record<string, unknown>;
-  /** False seeds a punter whose number no code has proved yet. */
-  readonly verified?: boolean;
-}
-
-/** A verified punter whose balance is backed by one opening deposit in the ledger. */
+/**
+ * A verified punter whose balance is backed by one opening deposit in the ledger. `extra`
+ * holds fields of the user node; its phone, its "blocked" and a "phone_verified" of false or
+ * null are also what the backend decides on, in punters/<uid>.
+ */
 export async function seedPunter(
   db: Database,
   uid: string,
   balance: number,
-  decisions: PunterDecisions = {},
+  extra: Record<string, unknown> = {},
 ): Promise<void> {
-  const phone = '+22670000001';
-  const blocked = decisions.blocked ?? null;
+  const { phone_verified: verified, ...fields } = extra;
+  const user: Record<string, unknown> = {
+    id: uid,
+    first_name: 'Awa',
+    last_name: 'Ouedraogo',
+    phone: '+22670000001',
+    balance,
+    created_at: 1,
+    ...fields,
+  };
+  const unverified = verified === false || verified === null;
   const updates: Record<string, unknown> = {
-    [`users/${uid}`]: {
-      id: uid,
-      first_name: 'Awa',
-      last_name: 'Ouedraogo',
-      phone,
-      balance,
-      created_at: 1,
-      blocked,
-    },
+    [`users/${uid}`]: user,
     [`punters/${uid}`]: {
       balance,
-      blocked,
-      verified_phone: decisions.verified === false ? null : phone,
+      blocked: user.blocked ?? null,
+      verified_phone: unverified ? null : user.phone,
     },
   };
   if (balance > 0) {
