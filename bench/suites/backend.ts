@@ -84,6 +84,7 @@ async function serveStack(punters: number): Promise<void> {
         id: user.uid,
         phone,
         balance: fund,
+        phone_verified: true,
         created_at: now,
       },
       [`punters/${user.uid}`]: { balance: fund, verified_phone: phone },

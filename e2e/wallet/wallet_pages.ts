@@ -29,6 +29,7 @@ export async function newPunter(stack: WholeStack, balance = 0): Promise<Punter>
       phone,
       balance,
       created_at: now,
+      phone_verified: true,
     },
     [`punters/${uid}`]: { balance, verified_phone: phone },
     ...(balance > 0

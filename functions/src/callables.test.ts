@@ -190,6 +190,7 @@ describe('withdrawals, codes, sessions and pushes through the host', () => {
     });
     expect(data.verified).toBe(true);
     expect(data.token.split('.')).toHaveLength(3);
+    expect((await stack.admin.ref(`users/${punter.uid}/phone_verified`).get()).val()).toBe(true);
     expect(await verifiedPhone(stack.admin, punter.uid)).toBe(punter.phone);
   });
 

@@ -156,9 +156,14 @@ export const onNotificationCreated = onValueCreated(
   },
 );
 
-/** A punter's copy of the block is his to rewrite by a queued write: put it back. */
+/** A write the punter queued can remove the copy of a block or of a verification: put it back. */
 export const onBlockedCopyWritten = onValueWritten(
   { ref: 'users/{uid}/blocked', region },
+  async (event) => restoreCopies(database(), event.params.uid),
+);
+
+export const onVerifiedCopyWritten = onValueWritten(
+  { ref: 'users/{uid}/phone_verified', region },
   async (event) => restoreCopies(database(), event.params.uid),
 );
 

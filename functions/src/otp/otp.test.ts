@@ -74,8 +74,8 @@ describe('one-time codes', () => {
     const token = answer.verified ? answer.token : '';
     const payload = JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString());
     expect(payload.uid).toBe(uid);
+    expect((await db.ref(`users/${uid}/phone_verified`).get()).val()).toBe(true);
     expect(await verifiedPhone(db, uid)).toBe(phone);
-    expect((await db.ref(`users/${uid}`).get()).exists()).toBe(false);
     await expect(verify(db, phone, code)).rejects.toThrow(
       'Ce code a expiré ou a déjà servi. Demandez un nouveau code.',
     );

@@ -86,8 +86,8 @@ export type VerifyOtpAnswer = { verified: true; token: string } | { verified: fa
 
 /**
  * Checks a code: five wrong tries void it, a right one is spent at once. The account of the
- * number's alias then has that number recorded as verified, in its private state (users/<uid>
- * is the client's to create, maybe later), and gets a custom token.
+ * number's alias then has that number recorded as verified in its private state (and a copy
+ * for display, which registration may replace), and gets a custom token.
  */
 export async function verifyOtp(
   db: Database,
@@ -138,6 +138,9 @@ export async function verifyOtp(
     throw error;
   });
   if (!user) return { verified: false };
-  await db.ref(paths.punterVerifiedPhone(user.uid)).set(phone);
+  await db.ref().update({
+    [paths.punterVerifiedPhone(user.uid)]: phone,
+    [paths.userPhoneVerified(user.uid)]: true,
+  });
   return { verified: true, token: await auth.createCustomToken(user.uid) };
 }

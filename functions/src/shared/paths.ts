@@ -16,6 +16,7 @@ export const paths = {
   punterPending: (uid: string, id: string) => `punters/${uid}/pending/${id}`,
   punterPendingSince: (uid: string) => `punters/${uid}/pending_since`,
   userBlocked: (uid: string) => `users/${uid}/blocked`,
+  userPhoneVerified: (uid: string) => `users/${uid}/phone_verified`,
   raceBets: (raceId: string) => `race_bets/${raceId}`,
   raceBet: (raceId: string, betId: string) => `race_bets/${raceId}/${betId}`,
   race: (raceId: string) => `races/${raceId}`,

@@ -21,7 +21,7 @@ export async function openRaceConfig(
 /**
  * A verified punter whose balance is backed by one opening deposit in the ledger. `extra`
  * holds fields of the user node; its phone, its "blocked" and a "phone_verified" of false or
- * null are also what the backend decides on, in punters/<uid>.
+ * null are also what the backend decides on, in punters/<uid>; the node copies them.
  */
 export async function seedPunter(
   db: Database,
@@ -41,7 +41,7 @@ export async function seedPunter(
   };
   const unverified = verified === false || verified === null;
   const updates: Record<string, unknown> = {
-    [`users/${uid}`]: user,
+    [`users/${uid}`]: { ...user, phone_verified: unverified ? verified : true },
     [`punters/${uid}`]: {
       balance,
       blocked: user.blocked ?? null,

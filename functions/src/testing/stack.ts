@@ -150,6 +150,7 @@ export class TestStack {
     const next = (balance.val() ?? 0) + amount;
     await this.admin.ref().update({
       [`punters/${uid}/verified_phone`]: phone.val(),
+      [`users/${uid}/phone_verified`]: true,
       [`punters/${uid}/balance`]: next,
       [`users/${uid}/balance`]: next,
       [`ledger/${uid}/fund-${randomUUID()}`]: {

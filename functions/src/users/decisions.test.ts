@@ -82,6 +82,7 @@ describe('what the backend decides on', () => {
 
     expect(await read(`users/${punter.uid}/blocked/reason`)).toBe('Fraude au dépôt');
     expect(await read(`users/${punter.uid}/balance`)).toBe(2000);
+    expect(await read(`users/${punter.uid}/phone_verified`)).toBe(true);
     expect(await verifiedPhone(stack.admin, punter.uid)).toBe(punter.phone);
     const refusal = await httpsCallable(punter.functions, 'placeBet')(sg).catch((e: Error) => e);
     expect(refusal).toMatchObject({ code: 'functions/permission-denied' });
@@ -106,7 +107,6 @@ describe('what the backend decides on', () => {
   it('lets a punter verified before his user node existed register, and the operator block him', async () => {
     const punter = await stack.account();
     await verifyByCode(punter.phone);
-    expect(await read(`users/${punter.uid}`)).toBeNull();
     expect(await punterExists(stack.admin, punter.uid)).toBe(true);
     await blockUser(stack.admin, punter.uid, 'Compte en vérification');
 
@@ -115,6 +115,7 @@ describe('what the backend decides on', () => {
 
     expect(await read(`users/${punter.uid}`)).toMatchObject({
       phone: punter.phone,
+      phone_verified: true,
       blocked: { reason: 'Compte en vérification' },
     });
     expect(await verifiedPhone(stack.admin, punter.uid)).toBe(punter.phone);

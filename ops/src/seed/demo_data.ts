@@ -43,6 +43,7 @@ export function buildDemoData(now: number): DemoData {
     first_name: demoPunter.firstName,
     last_name: demoPunter.lastName,
     phone: demoPunter.phone,
+    phone_verified: true,
     balance: history.ledger.balance,
     created_at: now - 7 * 86_400_000,
     transactions: history.transactions,

@@ -87,6 +87,7 @@ describe('demo seed, read back through the database emulator', () => {
     expect(user()).toMatchObject({
       id: demoPunter.uid,
       phone: '+22670000001',
+      phone_verified: true,
       balance: demoBalance,
     });
     expect(map(map(root.punters)[demoPunter.uid])).toEqual({
