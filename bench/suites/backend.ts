@@ -89,6 +89,7 @@ async function serveStack(punters: number): Promise<void> {
         phone_verified: true,
         created_at: now,
       },
+      [`punters/${user.uid}`]: { balance: fund, verified_phone: phone },
       [`ledger/${user.uid}/fund`]: {
         amount: fund,
         reason: 'deposit',

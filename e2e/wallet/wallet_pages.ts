@@ -31,6 +31,7 @@ export async function newPunter(stack: WholeStack, balance = 0): Promise<Punter>
       created_at: now,
       phone_verified: true,
     },
+    [`punters/${uid}`]: { balance, verified_phone: phone },
     ...(balance > 0
       ? {
           [`ledger/${uid}/e2e-fund`]: {

@@ -6,6 +6,7 @@ import { composePaymentSms } from './ops/payment_sms_text';
 import { publishResults } from './settlement/publish';
 import { openRaceConfig } from './testing/punters';
 import { TestStack } from './testing/stack';
+import { verifiedPhone } from './users/punter';
 
 let stack: TestStack;
 
@@ -70,7 +71,7 @@ describe('a deposit from request to credit', () => {
   it('indexes the request, matches the SMS once, credits and notifies', async () => {
     const punter = await stack.register();
     // Paid from the number the punter verified: his own, credited without a check by hand.
-    await stack.admin.ref(`users/${punter.uid}/phone_verified`).set(true);
+    await stack.admin.ref(`punters/${punter.uid}/verified_phone`).set(punter.phone);
     const tx = push(ref(punter.db, `users/${punter.uid}/transactions`));
     await set(tx, {
       type: 'deposit',
@@ -192,6 +193,7 @@ describe('withdrawals, codes, sessions and pushes through the host', () => {
     expect(data.verified).toBe(true);
     expect(data.token.split('.')).toHaveLength(3);
     expect((await stack.admin.ref(`users/${punter.uid}/phone_verified`).get()).val()).toBe(true);
+    expect(await verifiedPhone(stack.admin, punter.uid)).toBe(punter.phone);
   });
 
   it('records a session per account, and an anonymous one', async () => {

@@ -1,6 +1,6 @@
 import { logger } from 'firebase-functions';
 import type { SecretParam } from 'firebase-functions/params';
-import { onValueCreated, onValueUpdated } from 'firebase-functions/v2/database';
+import { onValueCreated, onValueUpdated, onValueWritten } from 'firebase-functions/v2/database';
 import { type CallableRequest, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { auth, database } from './admin';
@@ -9,6 +9,7 @@ import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/
 import { resumePayments } from './deposits/payment_sms';
 import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
 import { MissingSetting, Refusal, toHttpsError, unconfiguredMessage } from './errors';
+import { finishStalledMovements } from './money/wallet';
 import { configuredPushSender, pushNotification } from './notifications/push';
 import * as otp from './otp/otp_service';
 import * as sessions from './sessions/record_session';
@@ -20,6 +21,7 @@ import { paths } from './shared/paths';
 import { eventMark, pruneProcessedEvents } from './shared/processed_events';
 import { asMap } from './shared/shared_core';
 import { configuredSmsSender } from './sms/sms_sender';
+import { restoreCopies } from './users/copies';
 import * as withdrawals from './withdrawals/request_withdraw';
 
 const region = 'europe-west1';
@@ -172,4 +174,26 @@ export const onNotificationCreated = onValueCreated(
 export const pruneCallerBudgets = onSchedule({ schedule: 'every 6 hours', region }, async () => {
   const days = await pruneBudgets(database());
   if (days > 0) logger.info(`caller budgets of ${days} past day(s) pruned`);
+});
+
+/** A write the punter queued can remove the copy of a block or of a verification: put it back. */
+export const onBlockedCopyWritten = onValueWritten(
+  { ref: 'users/{uid}/blocked', region },
+  async (event) => restoreCopies(database(), event.params.uid),
+);
+
+export const onVerifiedCopyWritten = onValueWritten(
+  { ref: 'users/{uid}/phone_verified', region },
+  async (event) => restoreCopies(database(), event.params.uid),
+);
+
+/** Registration writes the whole user node, over what the backend had decided before. */
+export const onUserRegistered = onValueCreated(
+  { ref: 'users/{uid}/phone', region },
+  async (event) => restoreCopies(database(), event.params.uid),
+);
+
+export const finishMovements = onSchedule({ schedule: 'every 1 minutes', region }, async () => {
+  const finished = await finishStalledMovements(database());
+  if (finished > 0) logger.info(`${finished} stalled balance movement(s) finished`);
 });

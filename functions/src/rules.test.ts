@@ -63,7 +63,7 @@ function seed(): Record<string, unknown> {
     presence: { alice: { online_since: 1, platform: 'android' } },
     withdraw_requests: { alice: { w1: { status: 'pending_approval', amount: 500 } } },
     ledger: { alice: { e1: { amount: 1000, reason: 'deposit', reference: 't0', time: 1 } } },
-    wallet_locks: { alice: { token: 'x', expires_at: 1 } },
+    punters: { alice: { balance: 1000, verified_phone: '+22670000001' } },
     race_bets: { R1: { b1: 'alice' } },
     deposit_index: { orange_money: { '70000001': { t1: { uid: 'alice', amount: 1500 } } } },
     sms_inbox: { s1: { text: 'SMS' } },
@@ -143,7 +143,7 @@ const rows: readonly Row[] = [
     allowed: { read: owner },
   },
   closed('ledger/alice'),
-  closed('wallet_locks/alice'),
+  closed('punters/alice'),
   closed('race_bets/R1'),
   closed('deposit_index'),
   closed('deposit_live/alice'),
@@ -325,6 +325,13 @@ describe('security rules', () => {
       expect(await rest(namespace, 'owner', 'PUT', 'users/alice/transactions/t9', body)).toBe(200);
     },
   );
+
+  it('lets the owner register over copies the backend wrote before his user node', async () => {
+    const { db, namespace } = await seeded();
+    await db.ref('users/alice').set({ blocked: { reason: 'Fraude', at: 1 }, balance: 500 });
+    expect(await rest(namespace, 'owner', 'PUT', 'users/alice', userNode)).toBe(200);
+    expect(await rest(namespace, 'owner', 'PUT', 'users/alice', userNode)).toBe(401);
+  });
 
   it('lets the owner cancel a deposit only while it awaits payment', async () => {
     const { db, namespace } = await seeded();

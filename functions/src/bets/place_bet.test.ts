@@ -51,7 +51,7 @@ describe('placeBet', () => {
     expect((await db.ref('users/p1/balance').get()).val()).toBe(1920);
     expect((await db.ref(`race_bets/R1/${answer.bet_id}`).get()).val()).toBe('p1');
     expect(await checkMoneyInvariant(db)).toEqual([]);
-    expect((await db.ref('wallet_locks/p1').get()).exists()).toBe(false);
+    expect((await db.ref('punters/p1/lease').get()).exists()).toBe(false);
   });
 
   it.each([
@@ -108,6 +108,30 @@ describe('placeBet', () => {
       kind: 'raceClosed',
     });
     expect((await db.ref('users/p1/balance').get()).val()).toBe(5000);
+  });
+
+  it.each([
+    ['closes the race', 'config/race/closes_at', Date.now() - 1, 'raceClosed'],
+    ['pauses the race', 'config/race/paused', true, 'raceClosed'],
+    ['withdraws the horse', 'config/race/non_starters', [3, 4], 'invalidInput'],
+    ['blocks the punter', 'punters/p1/blocked', { reason: 'Fraude' }, 'blocked'],
+  ])('refuses a bet that waited its turn while the operator %s', async (_n, path, value, kind) => {
+    const db = await fresh(5000);
+    await db.ref('punters/p1/lease').set({ token: 'other', expires_at: Date.now() + 30_000 });
+    // The operator acts while the bet waits for the movement ahead of it to finish.
+    const clock = {
+      now: () => Date.now(),
+      pause: async () => {
+        await db.ref(path).set(value);
+        await db.ref('punters/p1/lease').remove();
+      },
+    };
+    await expect(placeBet(db, 'p1', parsePlaceBetInput(sg3), { clock })).rejects.toMatchObject({
+      kind,
+    });
+    expect((await db.ref('users/p1/bets').get()).exists()).toBe(false);
+    expect((await db.ref('race_bets').get()).exists()).toBe(false);
+    expect((await db.ref('punters/p1/balance').get()).val()).toBe(5000);
   });
 
   it('lets exactly one of two concurrent bets through when both exceed the balance', async () => {

@@ -1,11 +1,11 @@
 import { type Database, ServerValue } from 'firebase-admin/database';
 import { z } from 'zod';
 import { Refusal } from '../errors';
-import { moveMoney } from '../money/wallet';
+import { type MoveOptions, moveMoney, systemClock } from '../money/wallet';
 import { type InputMessages, parseInput } from '../shared/input';
 import { paths } from '../shared/paths';
 import { BetCalculator, BetType, formatMoney } from '../shared/shared_core';
-import { requireActivePunter } from '../users/punter';
+import { requireActive } from '../users/punter';
 import { openRace } from './race';
 import { placeableCodes, selectionProblem } from './selection';
 
@@ -44,13 +44,15 @@ export interface PlaceBetAnswer {
 
 /**
  * Places a bet on the open race: recounts and reprices the selection, refuses a mismatch
- * with what the punter confirmed, then debits and records the bet in one movement.
+ * with what the punter confirmed, then debits and records the bet in one movement. The
+ * punter and the race are checked under the punter's lease, so a bet never lands after the
+ * race closed or the account was blocked while it waited its turn.
  */
 export async function placeBet(
   db: Database,
   uid: string,
   input: PlaceBetInput,
-  now: number = Date.now(),
+  options: MoveOptions = {},
 ): Promise<PlaceBetAnswer> {
   if (!placeableCodes.includes(input.betType)) {
     throw new Refusal(
@@ -59,50 +61,53 @@ export async function placeBet(
     );
   }
   const type = BetType.fromCode(input.betType);
-  const [, config] = await Promise.all([
-    requireActivePunter(db, uid),
-    db.ref(paths.raceConfig).get(),
-  ]);
-  const race = openRace(config.val(), now);
-  const problem = selectionProblem(input.picked, type, race);
-  if (problem) throw new Refusal('invalidInput', problem);
-  const price = BetCalculator.breakdown(input.picked, input.repeats, type);
-  if (price.combos < 1) {
-    throw new Refusal(
-      'invalidInput',
-      'Sélection incomplète : ajoutez des chevaux pour former au moins une combinaison.',
-    );
-  }
-  if (price.combos !== input.expectedCombos || price.total !== input.expectedTotal) {
-    throw new Refusal(
-      'priceChanged',
-      `Votre pari compte ${price.combos} combinaison(s) pour un total de ${formatMoney(price.total)}. Vérifiez votre sélection et validez à nouveau.`,
-    );
-  }
+  const clock = options.clock ?? systemClock;
   const betId = db.ref(`${paths.user(uid)}/bets`).push().key as string;
-  return moveMoney(db, uid, async ({ balance }) => {
-    if (balance < price.total) {
-      throw new Refusal(
-        'insufficientFunds',
-        `Solde insuffisant : ce pari coûte ${formatMoney(price.total)} et votre solde est de ${formatMoney(balance)}.`,
-      );
-    }
-    return {
-      entries: [{ id: `bet_${betId}`, amount: -price.total, reason: 'bet', reference: betId }],
-      writes: {
-        [paths.bet(uid, betId)]: {
-          type: type.code,
-          picked: input.picked,
-          stake: price.total,
-          repeats: price.repeats,
-          combos_count: price.combos,
-          created_at: ServerValue.TIMESTAMP,
-          status: 'placed',
-          race_id: race.raceId,
+  return moveMoney(
+    db,
+    uid,
+    async (wallet) => {
+      requireActive(wallet);
+      const race = openRace((await db.ref(paths.raceConfig).get()).val(), clock.now());
+      const problem = selectionProblem(input.picked, type, race);
+      if (problem) throw new Refusal('invalidInput', problem);
+      const price = BetCalculator.breakdown(input.picked, input.repeats, type);
+      if (price.combos < 1) {
+        throw new Refusal(
+          'invalidInput',
+          'Sélection incomplète : ajoutez des chevaux pour former au moins une combinaison.',
+        );
+      }
+      if (price.combos !== input.expectedCombos || price.total !== input.expectedTotal) {
+        throw new Refusal(
+          'priceChanged',
+          `Votre pari compte ${price.combos} combinaison(s) pour un total de ${formatMoney(price.total)}. Vérifiez votre sélection et validez à nouveau.`,
+        );
+      }
+      if (wallet.balance < price.total) {
+        throw new Refusal(
+          'insufficientFunds',
+          `Solde insuffisant : ce pari coûte ${formatMoney(price.total)} et votre solde est de ${formatMoney(wallet.balance)}.`,
+        );
+      }
+      return {
+        entries: [{ id: `bet_${betId}`, amount: -price.total, reason: 'bet', reference: betId }],
+        writes: {
+          [paths.bet(uid, betId)]: {
+            type: type.code,
+            picked: input.picked,
+            stake: price.total,
+            repeats: price.repeats,
+            combos_count: price.combos,
+            created_at: ServerValue.TIMESTAMP,
+            status: 'placed',
+            race_id: race.raceId,
+          },
+          [paths.raceBet(race.raceId, betId)]: uid,
         },
-        [paths.raceBet(race.raceId, betId)]: uid,
-      },
-      result: { bet_id: betId, cost: price.total, combos: price.combos, repeats: price.repeats },
-    };
-  });
+        result: { bet_id: betId, cost: price.total, combos: price.combos, repeats: price.repeats },
+      };
+    },
+    options,
+  );
 }

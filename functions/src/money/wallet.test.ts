@@ -1,8 +1,9 @@
+import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { checkMoneyInvariant } from './invariant';
-import { moveMoney } from './wallet';
+import { finishStalledMovements, moveMoney, type WalletClock } from './wallet';
 
 let server: TestDatabase;
 
@@ -16,30 +17,131 @@ afterAll(async () => {
 
 const credit = (id: string, amount: number) => async () => ({
   entries: [{ id, amount, reason: 'deposit' as const, reference: id }],
-  writes: {},
+  writes: { [`records/${id}`]: amount },
   result: id,
 });
+
+/** A clock that only moves when told to, or when a movement pauses. */
+function manualClock(onPause: () => Promise<void> = async () => undefined) {
+  let now = 1_000_000;
+  const clock: WalletClock & { advance(ms: number): void } = {
+    now: () => now,
+    advance: (ms) => {
+      now += ms;
+    },
+    pause: async (ms) => {
+      now += ms;
+      await onPause();
+    },
+  };
+  return clock;
+}
+
+const read = async (db: Database, path: string) => (await db.ref(path).get()).val();
 
 describe('moveMoney', () => {
   it('takes over the lease a crashed holder left behind', async () => {
     const { db } = server.admin();
+    const clock = manualClock();
     await seedPunter(db, 'p1', 100);
-    await db.ref('wallet_locks/p1').set({ token: 'crashed', expires_at: Date.now() - 1 });
-    await moveMoney(db, 'p1', credit('d1', 50));
-    expect((await db.ref('users/p1/balance').get()).val()).toBe(150);
-    expect((await db.ref('wallet_locks/p1').get()).exists()).toBe(false);
+    await db.ref('punters/p1/lease').set({ token: 'crashed', expires_at: clock.now() - 1 });
+    await moveMoney(db, 'p1', credit('d1', 50), { clock });
+    expect(await read(db, 'punters/p1/balance')).toBe(150);
+    expect(await read(db, 'users/p1/balance')).toBe(150);
+    expect(await read(db, 'punters/p1/lease')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 
   it('waits for a live lease to be released', async () => {
     const { db } = server.admin();
+    const clock = manualClock(() => db.ref('punters/p1/lease').remove());
     await seedPunter(db, 'p1', 100);
-    await db.ref('wallet_locks/p1').set({ token: 'other', expires_at: Date.now() + 30_000 });
-    const release = new Promise((resolve) => setTimeout(resolve, 300)).then(() =>
-      db.ref('wallet_locks/p1').remove(),
+    await db.ref('punters/p1/lease').set({ token: 'other', expires_at: clock.now() + 30_000 });
+    await moveMoney(db, 'p1', credit('d1', 50), { clock });
+    expect(await read(db, 'users/p1/balance')).toBe(150);
+  });
+
+  it('gives up, writing nothing, when the lease stays taken', async () => {
+    const { db } = server.admin();
+    const clock = manualClock();
+    await seedPunter(db, 'p1', 100);
+    await db.ref('punters/p1/lease').set({ token: 'other', expires_at: clock.now() + 30_000 });
+    const before = (await db.ref().get()).val();
+    await expect(moveMoney(db, 'p1', credit('d1', 50), { clock })).rejects.toMatchObject({
+      kind: 'busy',
+    });
+    expect((await db.ref().get()).val()).toEqual(before);
+  });
+
+  it('refuses to commit once its lease expired and a newer movement took over', async () => {
+    const { db } = server.admin();
+    const clock = manualClock();
+    await seedPunter(db, 'p1', 100);
+    let resume: () => void = () => undefined;
+    const stalled = moveMoney(
+      db,
+      'p1',
+      async (wallet) => {
+        await new Promise<void>((resolve) => {
+          resume = resolve;
+        });
+        return credit('late', -wallet.balance)();
+      },
+      { clock },
     );
-    await moveMoney(db, 'p1', credit('d1', 50));
-    await release;
-    expect((await db.ref('users/p1/balance').get()).val()).toBe(150);
+    await expect.poll(() => read(db, 'punters/p1/lease/token')).not.toBeNull();
+    clock.advance(30_001);
+    await moveMoney(db, 'p1', credit('newer', 400), { clock });
+    resume();
+    await expect(stalled).rejects.toMatchObject({ kind: 'busy' });
+    expect(await read(db, 'punters/p1/balance')).toBe(500);
+    expect(await read(db, 'users/p1/balance')).toBe(500);
+    expect(await read(db, 'records/late')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('lets the next holder finish a movement whose process died after its commit', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 100);
+    const crash = async () => {
+      throw new Error('killed');
+    };
+    await expect(moveMoney(db, 'p1', credit('d1', 50), { afterCommit: crash })).rejects.toThrow(
+      'killed',
+    );
+    expect(await read(db, 'punters/p1/balance')).toBe(150);
+    expect(await read(db, 'records/d1')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([
+      "p1 : un mouvement validé n'est pas encore appliqué",
+    ]);
+    await moveMoney(db, 'p1', credit('d2', 25));
+    expect(await read(db, 'records/d1')).toBe(50);
+    expect(await read(db, 'records/d2')).toBe(25);
+    expect(await read(db, 'users/p1/balance')).toBe(175);
+    expect(await read(db, 'punters/p1/pending')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('finishes, on its schedule, a movement nobody came back to', async () => {
+    const { db } = server.admin();
+    const clock = manualClock();
+    await seedPunter(db, 'p1', 100);
+    await seedPunter(db, 'p2', 100);
+    const crash = async () => {
+      throw new Error('killed');
+    };
+    await expect(
+      moveMoney(db, 'p1', credit('d1', 50), { clock, afterCommit: crash }),
+    ).rejects.toThrow('killed');
+    expect(await finishStalledMovements(db, clock.now() + 59_000)).toBe(0);
+    expect(await read(db, 'records/d1')).toBeNull();
+    expect(await finishStalledMovements(db, clock.now() + 61_000)).toBe(1);
+    expect(await read(db, 'records/d1')).toBe(50);
+    expect(await read(db, 'punters/p1')).toEqual({
+      balance: 150,
+      verified_phone: '+22670000001',
+    });
+    expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 
   it('writes nothing and frees the lease when the plan fails', async () => {
@@ -54,13 +156,25 @@ describe('moveMoney', () => {
     expect((await db.ref().get()).val()).toEqual(before);
   });
 
+  it('plans on the balance the backend decided, whatever its copy shows', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 100);
+    await db.ref('users/p1/balance').set(100_000);
+    await expect(moveMoney(db, 'p1', credit('d1', -101))).rejects.toMatchObject({
+      kind: 'insufficientFunds',
+    });
+    await moveMoney(db, 'p1', credit('d2', -100));
+    expect(await read(db, 'users/p1/balance')).toBe(0);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
   it('never lets a balance go below zero', async () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 100);
     await expect(moveMoney(db, 'p1', credit('d1', -101))).rejects.toMatchObject({
       kind: 'insufficientFunds',
     });
-    expect((await db.ref('users/p1/balance').get()).val()).toBe(100);
+    expect(await read(db, 'users/p1/balance')).toBe(100);
   });
 
   it('applies concurrent credits and debits one after the other', async () => {

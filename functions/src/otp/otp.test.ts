@@ -7,6 +7,7 @@ import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxSmsSender, type SmsSender } from '../sms/sms_sender';
 import { TestDatabase } from '../testing/database';
+import { verifiedPhone } from '../users/punter';
 import { hashCode } from './otp_code';
 import { parseSendOtpInput, parseVerifyOtpInput, sendOtp, verifyOtp } from './otp_service';
 
@@ -74,6 +75,7 @@ describe('one-time codes', () => {
     const payload = JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString());
     expect(payload.uid).toBe(uid);
     expect((await db.ref(`users/${uid}/phone_verified`).get()).val()).toBe(true);
+    expect(await verifiedPhone(db, uid)).toBe(phone);
     await expect(verify(db, phone, code)).rejects.toThrow(
       'Ce code a expiré ou a déjà servi. Demandez un nouveau code.',
     );

@@ -133,7 +133,8 @@ export type VerifyOtpAnswer = { verified: true; token: string } | { verified: fa
 
 /**
  * Checks a code: five wrong tries void it, a right one is spent at once. The account of the
- * number's alias is then marked phone-verified and gets a custom token.
+ * number's alias then has that number recorded as verified in its private state (and a copy
+ * for display, which registration may replace), and gets a custom token.
  */
 export async function verifyOtp(
   db: Database,
@@ -184,6 +185,9 @@ export async function verifyOtp(
     throw error;
   });
   if (!user) return { verified: false };
-  await db.ref(paths.user(user.uid)).update({ phone_verified: true });
+  await db.ref().update({
+    [paths.punterVerifiedPhone(user.uid)]: phone,
+    [paths.userPhoneVerified(user.uid)]: true,
+  });
   return { verified: true, token: await auth.createCustomToken(user.uid) };
 }

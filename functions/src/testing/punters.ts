@@ -18,23 +18,34 @@ export async function openRaceConfig(
   });
 }
 
-/** A verified punter whose balance is backed by one opening deposit in the ledger. */
+/**
+ * A verified punter whose balance is backed by one opening deposit in the ledger. `extra`
+ * holds fields of the user node; its phone, its "blocked" and a "phone_verified" of false or
+ * null are also what the backend decides on, in punters/<uid>; the node copies them.
+ */
 export async function seedPunter(
   db: Database,
   uid: string,
   balance: number,
   extra: Record<string, unknown> = {},
 ): Promise<void> {
+  const { phone_verified: verified, ...fields } = extra;
+  const user: Record<string, unknown> = {
+    id: uid,
+    first_name: 'Awa',
+    last_name: 'Ouedraogo',
+    phone: '+22670000001',
+    balance,
+    created_at: 1,
+    ...fields,
+  };
+  const unverified = verified === false || verified === null;
   const updates: Record<string, unknown> = {
-    [`users/${uid}`]: {
-      id: uid,
-      first_name: 'Awa',
-      last_name: 'Ouedraogo',
-      phone: '+22670000001',
+    [`users/${uid}`]: { ...user, phone_verified: unverified ? verified : true },
+    [`punters/${uid}`]: {
       balance,
-      created_at: 1,
-      phone_verified: true,
-      ...extra,
+      blocked: user.blocked ?? null,
+      verified_phone: unverified ? null : user.phone,
     },
   };
   if (balance > 0) {

@@ -30,6 +30,18 @@ import { buildFunctions } from '../../build';
 const rulesPath = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
 const namespace = 'demo-kalvano-default-rtdb';
 
+/** The node the client's registration writes. */
+export function userNode(punter: { uid: string; phone: string }): Record<string, unknown> {
+  return {
+    id: punter.uid,
+    first_name: 'Awa',
+    last_name: 'Ouedraogo',
+    phone: punter.phone,
+    balance: 0,
+    created_at: serverTimestamp(),
+  };
+}
+
 /** A signed-in punter of the client SDK: auth, database and callables. */
 export interface ClientPunter {
   readonly uid: string;
@@ -101,8 +113,8 @@ export class TestStack {
     return { db: this.clientDb(app), functions: this.clientFunctions(app) };
   }
 
-  /** Registers a punter as the client does: account, then its user node through the rules. */
-  async register(): Promise<ClientPunter> {
+  /** An account as the client's registration creates it first: signed in, no user node yet. */
+  async account(): Promise<ClientPunter> {
     this.punters += 1;
     const phone = `+22670${String(process.pid % 1000).padStart(3, '0')}${String(this.punters).padStart(3, '0')}`;
     const app = this.clientApp();
@@ -114,24 +126,33 @@ export class TestStack {
       `${phone}@kalvano.local`,
       'secret12',
     );
-    const db = this.clientDb(app);
-    await set(ref(db, `users/${user.uid}`), {
-      id: user.uid,
-      first_name: 'Awa',
-      last_name: 'Ouedraogo',
-      phone,
-      balance: 0,
-      created_at: serverTimestamp(),
-    });
-    return { uid: user.uid, phone, db, functions: this.clientFunctions(app) };
+    return { uid: user.uid, phone, db: this.clientDb(app), functions: this.clientFunctions(app) };
+  }
+
+  /** Writes a punter's user node as the client's registration does, through the rules. */
+  async writeUserNode(punter: ClientPunter): Promise<void> {
+    await set(ref(punter.db, `users/${punter.uid}`), userNode(punter));
+  }
+
+  /** Registers a punter as the client does: account, then its user node through the rules. */
+  async register(): Promise<ClientPunter> {
+    const punter = await this.account();
+    await this.writeUserNode(punter);
+    return punter;
   }
 
   /** Gives a punter a verified number and a balance backed by the ledger. */
   async fund(uid: string, amount: number): Promise<void> {
-    const balance = (await this.admin.ref(`users/${uid}/balance`).get()).val() ?? 0;
+    const [balance, phone] = await Promise.all([
+      this.admin.ref(`punters/${uid}/balance`).get(),
+      this.admin.ref(`users/${uid}/phone`).get(),
+    ]);
+    const next = (balance.val() ?? 0) + amount;
     await this.admin.ref().update({
+      [`punters/${uid}/verified_phone`]: phone.val(),
       [`users/${uid}/phone_verified`]: true,
-      [`users/${uid}/balance`]: balance + amount,
+      [`punters/${uid}/balance`]: next,
+      [`users/${uid}/balance`]: next,
       [`ledger/${uid}/fund-${randomUUID()}`]: {
         amount,
         reason: 'deposit',

@@ -1,10 +1,10 @@
 import { type Database, ServerValue } from 'firebase-admin/database';
 import { Refusal } from '../errors';
 import { paths } from '../shared/paths';
+import { punterExists } from './punter';
 
 async function requireUser(db: Database, uid: string): Promise<void> {
-  const phone = await db.ref(`${paths.user(uid)}/phone`).get();
-  if (!phone.exists()) throw new Refusal('notFound', `Aucun compte ${uid}.`);
+  if (!(await punterExists(db, uid))) throw new Refusal('notFound', `Aucun compte ${uid}.`);
 }
 
 /** Blocks a punter: no bet and no withdrawal until unblocked; the client shows the reason. */
@@ -14,10 +14,11 @@ export async function blockUser(db: Database, uid: string, reason: string): Prom
     throw new Refusal('invalidInput', 'La raison du blocage doit faire de 1 à 300 caractères.');
   }
   await requireUser(db, uid);
-  await db.ref(`${paths.user(uid)}/blocked`).set({ reason: text, at: ServerValue.TIMESTAMP });
+  const blocked = { reason: text, at: ServerValue.TIMESTAMP };
+  await db.ref().update({ [paths.punterBlocked(uid)]: blocked, [paths.userBlocked(uid)]: blocked });
 }
 
 export async function unblockUser(db: Database, uid: string): Promise<void> {
   await requireUser(db, uid);
-  await db.ref(`${paths.user(uid)}/blocked`).remove();
+  await db.ref().update({ [paths.punterBlocked(uid)]: null, [paths.userBlocked(uid)]: null });
 }

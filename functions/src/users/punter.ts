@@ -1,6 +1,7 @@
 import type { Database } from 'firebase-admin/database';
 import { Refusal } from '../errors';
 import { paths } from '../shared/paths';
+import { asMap } from '../shared/shared_core';
 
 const defaultBlockedReason = 'Votre compte est bloqué.';
 
@@ -12,15 +13,38 @@ export function blockedReason(value: unknown): string | undefined {
   return reason === undefined || reason === null ? defaultBlockedReason : String(reason);
 }
 
-/** Refuses unless the account may move money: not blocked, phone number verified. */
-export async function requireActivePunter(db: Database, uid: string): Promise<void> {
-  const [blocked, verified] = await Promise.all([
-    db.ref(`${paths.user(uid)}/blocked`).get(),
-    db.ref(`${paths.user(uid)}/phone_verified`).get(),
-  ]);
-  const reason = blockedReason(blocked.val());
-  if (reason) throw new Refusal('blocked', reason);
-  if (verified.val() !== true) {
+/** Reads a stored balance; anything but a finite number is a fault, never a zero. */
+export function storedBalance(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new Error(`corrupt balance: ${JSON.stringify(value)}`);
+}
+
+/**
+ * What the backend decides on, read from punters/<uid> only: the copies under users/<uid>
+ * are for display, and a client write queued on disconnect can rewrite them.
+ */
+export interface PunterState {
+  readonly balance: number;
+  readonly blockedReason?: string;
+  readonly verifiedPhone?: string;
+}
+
+export function readPunterState(node: unknown): PunterState {
+  const stored = asMap(node) ?? {};
+  const reason = blockedReason(stored.blocked);
+  const phone = stored.verified_phone;
+  return {
+    balance: storedBalance(stored.balance),
+    ...(reason ? { blockedReason: reason } : {}),
+    ...(typeof phone === 'string' ? { verifiedPhone: phone } : {}),
+  };
+}
+
+/** Refuses unless the state lets the account move money: not blocked, phone number verified. */
+export function requireActive(state: PunterState): void {
+  if (state.blockedReason) throw new Refusal('blocked', state.blockedReason);
+  if (!state.verifiedPhone) {
     throw new Refusal(
       'notVerified',
       'Vérifiez d’abord votre numéro de téléphone avec le code reçu par SMS.',
@@ -28,12 +52,22 @@ export async function requireActivePunter(db: Database, uid: string): Promise<vo
   }
 }
 
-/** The punter's own number ("+226" and 8 digits) once he has verified it; undefined otherwise. */
+/** Refuses unless the account may move money: not blocked, phone number verified. */
+export async function requireActivePunter(db: Database, uid: string): Promise<void> {
+  requireActive(readPunterState((await db.ref(paths.punter(uid)).get()).val()));
+}
+
+/** The number a one-time code proved for this account, or undefined while none has. */
 export async function verifiedPhone(db: Database, uid: string): Promise<string | undefined> {
-  const [phone, verified] = await Promise.all([
+  const value = (await db.ref(paths.punterVerifiedPhone(uid)).get()).val();
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Whether the backend knows this account: registered, or verified by a code, or holding state. */
+export async function punterExists(db: Database, uid: string): Promise<boolean> {
+  const [phone, state] = await Promise.all([
     db.ref(`${paths.user(uid)}/phone`).get(),
-    db.ref(`${paths.user(uid)}/phone_verified`).get(),
+    db.ref(paths.punter(uid)).get(),
   ]);
-  const value = phone.val();
-  return verified.val() === true && typeof value === 'string' ? value : undefined;
+  return phone.exists() || state.exists();
 }

@@ -293,6 +293,19 @@ describe('user commands', () => {
     expect(UserModel.fromJson(await read(`users/${demoPunter.uid}`)).isBlocked).toBe(false);
   });
 
+  it('finds a punter whose number was verified before his user node was written', async () => {
+    const phone = '+22670000077';
+    const { uid } = await stack.admin.auth.createUser({ email: `${phone}@kalvano.local` });
+    await stack.admin.db.ref(`punters/${uid}/verified_phone`).set(phone);
+    expect((await ops('user', 'block', '--user', '70000077', '--reason', 'Doublon')).code).toBe(0);
+    expect(await read(`punters/${uid}/blocked`)).toMatchObject({ reason: 'Doublon' });
+    expect(
+      (await ops('user', 'credit', '--user', uid, '--amount', '500', '--reason', 'Test')).code,
+    ).toBe(0);
+    expect(await read(`punters/${uid}`)).toMatchObject({ balance: 500 });
+    expect(await checkMoneyInvariant(stack.admin.db)).toEqual([]);
+  });
+
   it('credits the balance through the ledger, with a deposit and a notification', async () => {
     const credit = await ops(
       'user',

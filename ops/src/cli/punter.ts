@@ -1,3 +1,4 @@
+import { punterExists } from '../../../functions/src/users/punter';
 import { phoneAlias } from '../seed/demo_punter';
 import type { CliContext } from './command';
 import { Refused } from './refused';
@@ -19,7 +20,7 @@ export async function resolveUid(context: CliContext, user: UserRef): Promise<st
   } else {
     uid = user.uid;
   }
-  if (!(await db.ref(`users/${uid}/phone`).get()).exists()) {
+  if (!(await punterExists(db, uid))) {
     throw new Refused(`Aucun parieur ${uid} dans la base.`);
   }
   return uid;

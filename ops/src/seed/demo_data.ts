@@ -56,6 +56,7 @@ export function buildDemoData(now: number): DemoData {
     bets: history.bets,
     notifications: history.notifications,
   };
+  data[paths.punter(uid)] = { balance: history.ledger.balance, verified_phone: demoPunter.phone };
   data[paths.ledger(uid)] = history.ledger.toJson();
   data[`withdraw_requests/${uid}`] = history.withdrawRequests;
   return { ...data, ...backendIndexes(history) };

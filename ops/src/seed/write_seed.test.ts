@@ -84,13 +84,16 @@ describe('demo seed, read back through the database emulator', () => {
     expect(punter.isBlocked).toBe(false);
   });
 
-  it('gives the punter a verified record whose balance is the sum of the ledger', () => {
-    const record = user();
-    expect(record).toMatchObject({
+  it('gives the punter a verified number and a balance that is the sum of the ledger', () => {
+    expect(user()).toMatchObject({
       id: demoPunter.uid,
       phone: '+22670000001',
       phone_verified: true,
       balance: demoBalance,
+    });
+    expect(map(map(root.punters)[demoPunter.uid])).toEqual({
+      balance: demoBalance,
+      verified_phone: '+22670000001',
     });
     expect(demoBalance).toBe(25_000);
     const ledger = Object.values(map(map(root.ledger)[demoPunter.uid])).map(map);

@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Database } from 'firebase-admin/database';
 import { startAuthEmulator } from '../../../emulators/auth/src/index';
 import { startDatabaseEmulator } from '../../../emulators/database/src/index';
 import { defaultWorkerCount, startFunctionsHost } from '../../../emulators/functions/src/index';
@@ -64,15 +65,20 @@ function appEnv(settings: Settings): Record<string, string> {
   };
 }
 
-// The node holding every punter's wallet lease.
-const walletLeases = paths.walletLock('').replace(/\/$/, '');
+/** Removes every punter's wallet lease. */
+async function clearWalletLeases(db: Database): Promise<void> {
+  const punters = (await db.ref(paths.punters).get()).val();
+  const leased = Object.keys(punters ?? {}).filter((uid) => punters[uid]?.lease != null);
+  if (leased.length === 0) return;
+  await db.ref().update(Object.fromEntries(leased.map((uid) => [paths.punterLease(uid), null])));
+}
 
 async function seed(settings: Settings, progress: Progress): Promise<void> {
   const admin = await connectAdmin(targetFrom({ ...settings, serviceAccountPath: undefined }));
   try {
     // No backend runs yet, so every lease left there is a crashed holder's: its punters would
     // wait for it to expire.
-    await admin.db.ref(walletLeases).remove();
+    await clearWalletLeases(admin.db);
     const created = await ensureDemoAccount(admin.auth, settings.demoPassword);
     if (isSeeded(settings.dataDir)) {
       progress.done(

@@ -279,7 +279,7 @@ describe('npm start', () => {
     const first = startNpm(env);
     await first.waitFor(/Kalvano est prêt/);
     const lease = await fetch(
-      `http://127.0.0.1:${ports.database}/wallet_locks/demo-punter.json?ns=${localProject.namespace}&auth=owner`,
+      `http://127.0.0.1:${ports.database}/punters/demo-punter/lease.json?ns=${localProject.namespace}&auth=owner`,
       {
         method: 'PUT',
         body: JSON.stringify({ token: 'crashed', expires_at: Date.now() + 60_000 }),
@@ -294,7 +294,7 @@ describe('npm start', () => {
     const second = startNpm(env);
     await second.waitFor(/Kalvano est prêt/);
     const leases = await fetch(
-      `http://127.0.0.1:${ports.database}/wallet_locks.json?ns=${localProject.namespace}&auth=owner`,
+      `http://127.0.0.1:${ports.database}/punters/demo-punter/lease.json?ns=${localProject.namespace}&auth=owner`,
     );
     expect(await leases.json()).toBeNull();
     expect(await demoBalance(ports, 'after-kill-test')).toBe(25_000);
