@@ -5,6 +5,7 @@ import { type CallableRequest, onCall, onRequest } from 'firebase-functions/v2/h
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { auth, database } from './admin';
 import * as bets from './bets/place_bet';
+import { isStaleClientWrite, restoreDepositRecord } from './deposits/deposit_copy';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/deposit_requests';
 import { resumePayments } from './deposits/payment_sms';
 import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
@@ -132,13 +133,21 @@ export const onDepositRequested = onValueCreated(
   },
 );
 
+/** Drops a cancelled request from matching; puts back a record a stale punter's write replaced. */
 export const onDepositCancelled = onValueUpdated(
   { ref: 'users/{uid}/transactions/{txId}', region },
   async (event) => {
+    const { uid, txId } = event.params;
+    const before = asMap(event.data.before.val());
     const after = asMap(event.data.after.val());
+    // A request or cancellation the punter queued on disconnect can land after we moved on.
+    if (before && isStaleClientWrite(before, after)) {
+      await restoreDepositRecord(database(), uid, txId, before);
+      return;
+    }
     if (after?.type !== 'deposit' || after.status !== 'cancelled') return;
-    if (asMap(event.data.before.val())?.status === 'cancelled') return;
-    await unindexDeposit(database(), event.params.uid, event.params.txId, after);
+    if (before?.status === 'cancelled') return;
+    await unindexDeposit(database(), uid, txId, after);
   },
 );
 

@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorIdToken } from '../../emulators/database/src/testing/tokens';
+import { paths } from './shared/paths';
 import { TestDatabase } from './testing/database';
 
 type Who = 'anonymous' | 'owner' | 'other';
@@ -352,5 +354,68 @@ describe('security rules', () => {
     expect(await rest(namespace, 'owner', 'PATCH', 'users/alice/notifications', all)).toBe(200);
     expect(await rest(namespace, 'owner', 'DELETE', 'users/alice/notifications')).toBe(200);
     expect((await db.ref('users/alice/notifications').get()).exists()).toBe(false);
+  });
+});
+
+type RulesLevel = { readonly [key: string]: unknown };
+
+/** The keys `.indexOn` declares at a path of the rules, following $ wildcards. */
+function indexedKeys(path: string): readonly string[] {
+  const file = JSON.parse(
+    readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8'),
+  );
+  let level = file.rules as RulesLevel | undefined;
+  for (const segment of path.split('/')) {
+    const wildcard = Object.keys(level ?? {}).find((key) => key.startsWith('$'));
+    level = (level?.[segment] ?? (wildcard ? level?.[wildcard] : undefined)) as RulesLevel;
+  }
+  const declared = level?.['.indexOn'];
+  return declared === undefined ? [] : [declared].flat().map(String);
+}
+
+/** Every ordered query of the backend: its node and the key it orders by. */
+function backendQueries(): Array<{ file: string; path: string; key: string }> {
+  const root = new URL('./', import.meta.url);
+  const found: Array<{ file: string; path: string; key: string }> = [];
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts'),
+  );
+  for (const file of files) {
+    const source = readFileSync(new URL(file, root), 'utf8');
+    const ordered = source.match(/\.orderBy(Child|Value)\(/g) ?? [];
+    const queries = [
+      ...source.matchAll(/\.ref\(([^()]*)\)\s*\.orderBy(?:Child\('([^']+)'\)|(Value)\(\))/g),
+    ];
+    // A query written in another form would escape the check: make it fail instead.
+    expect(queries, `${file}: an ordered query this check cannot read`).toHaveLength(
+      ordered.length,
+    );
+    for (const [, node = '', child, value] of queries) {
+      const named = /^paths\.(\w+)$/.exec(node)?.[1];
+      const path = named ? paths[named as keyof typeof paths] : /^'([^']+)'$/.exec(node)?.[1];
+      expect(typeof path, `${file}: the node of ${node}`).toBe('string');
+      found.push({ file, path: String(path), key: value ? '.value' : String(child) });
+    }
+  }
+  return found;
+}
+
+describe('the indexes of the rules', () => {
+  it('declare every key the backend orders a query by', () => {
+    const queries = backendQueries();
+    expect(queries.map((q) => q.path)).toEqual(
+      expect.arrayContaining(['sms_inbox', 'punters', 'processed_events']),
+    );
+    for (const { file, path, key } of queries) {
+      expect(indexedKeys(path), `${file}: ${path} ordered by ${key}`).toContain(key);
+    }
+  });
+
+  it.each([
+    ['races', 'settled_at'],
+    ['users/alice/transactions', 'date'],
+    ['users/alice/notifications', 'created_at'],
+  ])('declare the key the client orders %s by', (path, key) => {
+    expect(indexedKeys(path)).toContain(key);
   });
 });

@@ -4,7 +4,7 @@ import { Refusal } from '../errors';
 import { decideOnNode } from '../shared/cas';
 import { paths } from '../shared/paths';
 import { asMap } from '../shared/shared_core';
-import { driveSms, resumeAfterMs, type SmsOutcome } from './payment_sms';
+import { depositCredited, driveSms, resumeAfterMs, type SmsOutcome } from './payment_sms';
 
 /** A payment the operator must settle: nobody claimed it, or the pipeline held it. */
 export interface HeldPayment {
@@ -84,7 +84,7 @@ export async function creditHeldPayment(
         `Le dépôt ${txId} est de ${String(tx.amount)} F, le paiement de ${String(sms.amount)} F.`,
       );
     }
-    if (tx.status === 'completed')
+    if (tx.status === 'completed' || (await depositCredited(db, uid, txId)))
       throw new Refusal('wrongState', `Le dépôt ${txId} est déjà crédité.`);
   }
   const asked = asMap(sms.candidates)?.[uid];

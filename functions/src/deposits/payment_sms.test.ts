@@ -159,6 +159,35 @@ describe('a crash between two steps of a payment', () => {
   });
 });
 
+describe('a request already credited that its copy shows unpaid again', () => {
+  it('is never credited a second time, by hand or by a later SMS', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    await deposit(db, 'p1', 't1', request(1500, now));
+    expect(await receivePaymentSms(db, 'orange_money', text(1500, 'OMD1'), {}, now)).toMatchObject({
+      status: 'matched',
+    });
+    // What a request the punter queued on disconnect leaves, before the backend restores it.
+    await db.ref('users/p1/transactions/t1').set(request(1500, now));
+
+    await receivePaymentSms(db, 'orange_money', text(1500, 'OMD2'), {}, now);
+    const [held] = await listHeldPayments(db);
+    await expect(creditHeldPayment(db, held?.smsId ?? '', 'p1', 't1', now)).rejects.toThrow(
+      'Le dépôt t1 est déjà crédité.',
+    );
+    await indexDepositRequest(db, 'p1', 't1', request(1500, now), 'event-again', now);
+    await receivePaymentSms(db, 'orange_money', text(1500, 'OMD3'), {}, now);
+
+    expect((await listHeldPayments(db)).map((p) => `${p.reference} ${p.status}`).sort()).toEqual([
+      'OMD2 unmatched',
+      'OMD3 unmatched',
+    ]);
+    expect((await db.ref('punters/p1/balance').get()).val()).toBe(1500);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+});
+
 describe('a payment nobody awaits', () => {
   it('is kept when it comes after the request expired, and the operator credits it once', async () => {
     const { db } = server.admin();

@@ -183,6 +183,19 @@ function operatorName(sms: Sms): string {
   return isOperatorId(sms.operator) ? operatorFromConfig(sms.operator, undefined).name : '';
 }
 
+/** The ledger entry of a deposit's credit: one key per request, so it is credited once. */
+function creditEntryId(txId: string): string {
+  return `deposit_${txId}`;
+}
+
+/**
+ * Whether the request was credited, from the ledger: the record under users/<uid> is the
+ * punter's copy, and a write he queued on disconnect can show it unpaid again.
+ */
+export async function depositCredited(db: Database, uid: string, txId: string): Promise<boolean> {
+  return (await db.ref(paths.ledgerEntry(uid, creditEntryId(txId))).get()).exists();
+}
+
 /** Credits the claimed deposit and closes the SMS, in one movement of the punter's wallet. */
 async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean> {
   const uid = String(sms.uid);
@@ -193,6 +206,17 @@ async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean>
     const tx = asMap((await db.ref(txPath).get()).val());
     if (tx?.status !== 'pending_match' || (tx.sms_id !== undefined && tx.sms_id !== smsId)) {
       return { entries: [], writes: {}, result: false };
+    }
+    if (await depositCredited(db, uid, txId)) {
+      // Another payment for a request already credited: the operator decides where it goes.
+      return {
+        entries: [],
+        writes: {
+          [`${paths.smsInbox(smsId)}/status`]: 'unmatched',
+          [`${paths.smsInbox(smsId)}/lease`]: null,
+        },
+        result: false,
+      };
     }
     const writes: Record<string, unknown> = {
       [`${txPath}/status`]: 'completed',
@@ -230,7 +254,7 @@ async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean>
       });
     }
     return {
-      entries: [{ id: `deposit_${txId}`, amount, reason: 'deposit', reference: txId }],
+      entries: [{ id: creditEntryId(txId), amount, reason: 'deposit', reference: txId }],
       writes,
       result: true,
     };

@@ -52,11 +52,6 @@ export function requireActive(state: PunterState): void {
   }
 }
 
-/** Refuses unless the account may move money: not blocked, phone number verified. */
-export async function requireActivePunter(db: Database, uid: string): Promise<void> {
-  requireActive(readPunterState((await db.ref(paths.punter(uid)).get()).val()));
-}
-
 /** The number a one-time code proved for this account, or undefined while none has. */
 export async function verifiedPhone(db: Database, uid: string): Promise<string | undefined> {
   const value = (await db.ref(paths.punterVerifiedPhone(uid)).get()).val();

@@ -175,6 +175,31 @@ describe('withdrawals', () => {
     await expect(requestWithdraw(db, 'p1', parseRequestWithdrawInput(ask))).resolves.toBeDefined();
   });
 
+  it.each([
+    ['blocks the punter', 'punters/p1/blocked', { reason: 'Fraude' }, 'blocked'],
+    ['revokes the verified number', 'punters/p1/verified_phone', null, 'notVerified'],
+  ])(
+    'refuses a withdrawal that waited its turn while the operator %s',
+    async (_n, path, value, kind) => {
+      const db = await punter();
+      await db.ref('punters/p1/lease').set({ token: 'other', expires_at: Date.now() + 30_000 });
+      // The change lands while the withdrawal waits for the movement ahead of it to finish.
+      const clock = {
+        now: () => Date.now(),
+        pause: async () => {
+          await db.ref(path).set(value);
+          await db.ref('punters/p1/lease').remove();
+        },
+      };
+      await expect(
+        requestWithdraw(db, 'p1', parseRequestWithdrawInput(ask), { clock }),
+      ).rejects.toMatchObject({ kind });
+      expect(await read(db, 'withdraw_requests/p1')).toBeNull();
+      expect(await read(db, 'users/p1/transactions')).toBeNull();
+      expect(await read(db, 'punters/p1/balance')).toBe(5000);
+    },
+  );
+
   it('lets one of two concurrent withdrawals of the whole balance through', async () => {
     const db = await punter(3000);
     const outcomes = await Promise.allSettled([
