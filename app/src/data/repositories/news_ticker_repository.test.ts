@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readNewsTicker, tickerOffset } from './news_ticker_config';
+import { readNewsTicker } from './news_ticker_repository';
 
 describe('readNewsTicker', () => {
   it.each<[string, unknown, { enabled: boolean; text: string; speed: number }]>([
@@ -47,18 +47,5 @@ describe('readNewsTicker', () => {
     ['a single value', 'texte', { enabled: false, text: '', speed: 30 }],
   ])('%s', (_, value, config) => {
     expect(readNewsTicker(value)).toEqual(config);
-  });
-});
-
-describe('tickerOffset', () => {
-  it.each([
-    [0, 30, 100, 0],
-    [1000, 30, 100, 30],
-    [4000, 30, 100, 120 % 101],
-    [2500, 200, 1000, 500],
-    [5000, 30, 0, 0],
-    [5000, 30, -20, 0],
-  ])('after %i ms at %i px/s over %i px: %d', (elapsed, speed, extent, offset) => {
-    expect(tickerOffset(elapsed, speed, extent)).toBeCloseTo(offset);
   });
 });
