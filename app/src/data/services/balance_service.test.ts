@@ -60,7 +60,24 @@ describe('BalanceService', () => {
     service.removeListener(first);
     expect([feed.followers, service.balance]).toEqual([1, 1500]);
     service.removeListener(second);
+    await Promise.resolve();
     expect([feed.followers, service.balance]).toEqual([0, undefined]);
+  });
+
+  it('keeps its subscription and value across a listener swapped in one go', async () => {
+    const feed = new SignInFeed();
+    const service = new BalanceService(client.db, feed.follow);
+    const before = () => undefined;
+    const after = () => undefined;
+    service.addListener(before);
+    feed.tell(uid);
+    await backend.write(`users/${uid}/balance`, 900);
+    await until(service, 900);
+    service.removeListener(before);
+    service.addListener(after);
+    await Promise.resolve();
+    expect([feed.started, feed.followers, service.balance]).toEqual([1, 1, 900]);
+    service.removeListener(after);
   });
 
   it('forgets the balance when the account signs out', async () => {

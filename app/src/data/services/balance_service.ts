@@ -37,12 +37,19 @@ export class BalanceService extends Listenable {
     this.stop ??= this.follow();
   }
 
+  /**
+   * The subscription ends once the last listener is gone at the end of the current task: a
+   * screen that swaps its listener on a redraw (remove, then add) keeps it and its value.
+   */
   override removeListener(listener: Listener): void {
     super.removeListener(listener);
     if (this.hasListeners) return;
-    this.stop?.();
-    this.stop = undefined;
-    this.held = undefined;
+    queueMicrotask(() => {
+      if (this.hasListeners) return;
+      this.stop?.();
+      this.stop = undefined;
+      this.held = undefined;
+    });
   }
 
   private follow(): Cancel {
