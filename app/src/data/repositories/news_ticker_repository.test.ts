@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { readNewsTicker } from './news_ticker_repository';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LiveBackend } from '../services/testing/live_backend';
+import {
+  type NewsTickerConfig,
+  NewsTickerRepository,
+  readNewsTicker,
+} from './news_ticker_repository';
 
 describe('readNewsTicker', () => {
   it.each<[string, unknown, { enabled: boolean; text: string; speed: number }]>([
@@ -47,5 +52,40 @@ describe('readNewsTicker', () => {
     ['a single value', 'texte', { enabled: false, text: '', speed: 30 }],
   ])('%s', (_, value, config) => {
     expect(readNewsTicker(value)).toEqual(config);
+  });
+});
+
+describe('NewsTickerRepository.watch', () => {
+  let backend: LiveBackend;
+
+  beforeAll(async () => {
+    backend = await LiveBackend.start('news-ticker-test');
+  }, 30_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('hands the banner hidden, then each setting the operator publishes', async () => {
+    const seen: NewsTickerConfig[] = [];
+    let wake: () => void = () => undefined;
+    const cancel = new NewsTickerRepository(backend.client().db).watch((config) => {
+      seen.push(config);
+      wake();
+    });
+    const until = async (count: number) => {
+      while (seen.length < count) await new Promise<void>((resolve) => (wake = resolve));
+    };
+    try {
+      await until(1);
+      await backend.write('config/news_ticker', { enabled: true, messages: ['A', 'B'], speed: 40 });
+      await until(2);
+      expect(seen).toEqual([
+        { enabled: false, text: '', speed: 30 },
+        { enabled: true, text: 'A   •   B', speed: 40 },
+      ]);
+    } finally {
+      cancel();
+    }
   });
 });
