@@ -98,3 +98,12 @@ describe('ThemeController.toggle', () => {
     expect(store.values.get('theme_mode')).toBe('dark');
   });
 });
+
+describe('ThemeController.start', () => {
+  it('makes the one process-wide controller over the store handed at start-up', () => {
+    expect(() => ThemeController.instance).toThrow('ThemeController.start has not run');
+    const first = ThemeController.start(new MemoryStore());
+    expect(ThemeController.start(new MemoryStore())).toBe(first);
+    expect(ThemeController.instance).toBe(first);
+  });
+});
