@@ -1,12 +1,13 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { _bootFirebase } from './core/firebase/boot_firebase';
-import { AppRoutes } from './core/routes/app_routes';
 import { ThemeController } from './core/theme/theme_controller';
 import { AppUpdateService } from './data/services/app_update_service';
 import { ConnectivityService } from './data/services/connectivity_service';
+import { preferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { setStatusBarStyle } from './platform/status_bar';
+import { AppRoutes } from './presentation/app/app_routes';
 import type { GateSources } from './presentation/app/gates';
 import { KalvanoApp } from './presentation/app/kalvano_app';
 // The gate screens ship with the start-up code: a lost connection could not fetch them.
@@ -25,7 +26,7 @@ const gates: GateSources = {
  */
 export async function startApp(container: HTMLElement): Promise<void> {
   // Date formatting data (date-fns' fr locale) is part of the bundle: nothing to wait for.
-  await ThemeController.instance.load();
+  await ThemeController.start(preferences).load();
   void setStatusBarStyle({ darkIcons: true }).catch(() => undefined);
   const booted = _bootFirebase({
     initialise: async () => {

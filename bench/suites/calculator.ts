@@ -2,7 +2,6 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { BetCalculator, xClose, xOpen } from '../../app/src/core/utils/bet_calculator';
 import { BetType } from '../../app/src/data/models/bet_model';
-import { RaceConfigService } from '../../app/src/data/services/race_config_service';
 
 const runners = 99;
 const goalMs = 2;
@@ -41,7 +40,7 @@ const selections: readonly Selection[] = [
 const operations = {
   combinations: (s: Selection) => BetCalculator.combinations(s.picked, s.type).length,
   breakdown: (s: Selection) => BetCalculator.breakdown(s.picked, 99, s.type).total,
-  format: (s: Selection) => BetCalculator.format(s.picked, s.type).length,
+  format: (s: Selection) => BetCalculator.format(s.picked, s.type, runners).length,
 } as const;
 
 type Operation = keyof typeof operations;
@@ -70,7 +69,6 @@ function medianMs(call: () => number, samples: number): number {
 export async function run(args: string[]): Promise<void> {
   const samplesArg = args.indexOf('--samples');
   const samples = samplesArg >= 0 ? Number(args[samplesArg + 1]) : 31;
-  RaceConfigService.instance._applySnapshot({ total_runners: runners });
   console.log(`calculator — ${runners} runners, median of ${samples} samples per call`);
   console.log(`${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`);
   const names = Object.keys(operations) as Operation[];

@@ -1,8 +1,8 @@
 import { IonReactRouter } from '@ionic/react-router';
 import { useState } from 'react';
 import { useNavigator } from '../../../app/src/core/routes/navigation';
-import { AppRouteOutlet } from '../../../app/src/core/routes/route_outlet';
 import { OtpPurpose } from '../../../app/src/data/models/otp_purpose';
+import { AppRouteOutlet } from '../../../app/src/presentation/app/route_outlet';
 
 // Buttons over the real page stack that drive the three navigation modes and route arguments.
 function Controls() {

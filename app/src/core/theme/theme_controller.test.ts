@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../../platform/preferences';
 import { isDark, setIsDark } from './is_dark';
-import { ThemeController } from './theme_controller';
+import { ThemeController, type ThemeStore } from './theme_controller';
 
-class MemoryStore implements PreferencesStore {
+class MemoryStore implements ThemeStore {
   readonly values = new Map<string, string>();
   // Each write waits this long before landing; later writes can overtake earlier ones.
   writeDelays: number[] = [];
@@ -20,10 +19,6 @@ class MemoryStore implements PreferencesStore {
     await new Promise((resolve) => setTimeout(resolve, delay));
     if (this.failWrites) throw new Error('write failed');
     this.values.set(key, value);
-  }
-
-  async remove({ key }: { key: string }) {
-    this.values.delete(key);
   }
 }
 
@@ -101,5 +96,14 @@ describe('ThemeController.toggle', () => {
     await expect(controller.toggle()).resolves.toBeUndefined();
     expect(controller.mode).toBe('light');
     expect(store.values.get('theme_mode')).toBe('dark');
+  });
+});
+
+describe('ThemeController.start', () => {
+  it('makes the one process-wide controller over the store handed at start-up', () => {
+    expect(() => ThemeController.instance).toThrow('ThemeController.start has not run');
+    const first = ThemeController.start(new MemoryStore());
+    expect(ThemeController.start(new MemoryStore())).toBe(first);
+    expect(ThemeController.instance).toBe(first);
   });
 });

@@ -1,4 +1,3 @@
-import { type PreferencesStore, preferences } from '../../platform/preferences';
 import { Listenable } from '../listenable';
 import { setIsDark } from './is_dark';
 
@@ -6,12 +5,25 @@ export type ThemeMode = 'light' | 'dark';
 
 const themeModeKey = 'theme_mode';
 
+/** Where the choice is kept: the device's preferences, handed over at start-up. */
+export interface ThemeStore {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+}
+
 /** Holds the light or dark choice, remembers it in the preferences and tells its watchers. */
 export class ThemeController extends Listenable {
   private static _instance: ThemeController | undefined;
 
+  /** The process-wide controller, made by `start`. */
   static get instance(): ThemeController {
-    ThemeController._instance ??= new ThemeController(preferences);
+    if (!ThemeController._instance) throw new Error('ThemeController.start has not run');
+    return ThemeController._instance;
+  }
+
+  /** Makes the process-wide controller over `store`, once; later calls return the same one. */
+  static start(store: ThemeStore): ThemeController {
+    ThemeController._instance ??= new ThemeController(store);
     return ThemeController._instance;
   }
 
@@ -19,7 +31,7 @@ export class ThemeController extends Listenable {
   // Writes run one after the other, so the stored value is always the last mode chosen.
   private _writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: PreferencesStore) {
+  constructor(private readonly store: ThemeStore) {
     super();
   }
 

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BetType } from '../../data/models/bet_model';
-import { RaceConfigService } from '../../data/services/race_config_service';
 import { BetCalculator, BetSlot, xClose, xOpen } from './bet_calculator';
 
 const X = xOpen;
@@ -15,11 +14,8 @@ function range(from: number, to: number, except: readonly number[] = []): number
   return numbers;
 }
 
-function setRunners(totalRunners: number): void {
-  RaceConfigService.instance._applySnapshot({ total_runners: totalRunners });
-}
-
-afterEach(() => setRunners(23));
+/** The runner count of the races these cases read. */
+const runners = 23;
 
 describe('BetCalculator.parseSlots', () => {
   it.each([
@@ -54,7 +50,7 @@ describe('BetCalculator.parseSlots', () => {
     const picked = [5, X, 1, 2, C];
     BetCalculator.parseSlots(picked);
     BetCalculator.combinations(picked, JG);
-    BetCalculator.format(picked, JG);
+    BetCalculator.format(picked, JG, runners);
     expect(picked).toEqual([5, X, 1, 2, C]);
   });
 });
@@ -130,13 +126,13 @@ describe('worked examples', () => {
   ])('%s on %j', (type, picked, combos, text) => {
     expect(BetCalculator.combinations(picked, type)).toEqual(combos);
     expect(BetCalculator.breakdown(picked, 1, type).combos).toBe(combos.length);
-    expect(BetCalculator.format(picked, type)).toBe(text);
+    expect(BetCalculator.format(picked, type, runners)).toBe(text);
   });
 
   it('J/G with 5 and a champ of every other horse of 23 counts 22 and reads 5 X TOTAL', () => {
     const picked = [5, X, ...range(1, 23, [5])];
     expect(BetCalculator.combinations(picked, JG)).toHaveLength(22);
-    expect(BetCalculator.format(picked, JG)).toBe('5 X TOTAL');
+    expect(BetCalculator.format(picked, JG, runners)).toBe('5 X TOTAL');
   });
 });
 
@@ -384,7 +380,7 @@ describe('BetCalculator.format', () => {
     [TRIO, [5, X, C, X], '5 X R … X R …'],
     [TRIO, [5, X, 1, 2, C, 7], '5 X R 1 2 7'],
   ])('%s %j reads %s', (type, picked, text) => {
-    expect(BetCalculator.format(picked, type)).toBe(text);
+    expect(BetCalculator.format(picked, type, runners)).toBe(text);
   });
 
   it.each([
@@ -402,21 +398,20 @@ describe('BetCalculator.format', () => {
       '5 X TOTAL',
     ],
   ])('writes %s', (_, type, build, text) => {
-    expect(BetCalculator.format(build(range(1, 23, [5])), type)).toBe(text);
+    expect(BetCalculator.format(build(range(1, 23, [5])), type, runners)).toBe(text);
   });
 
-  it('writes X TOTAL only while the champ covers every runner of the current race', () => {
+  it('writes X TOTAL only while the champ covers every runner of the race', () => {
     const picked = [5, X, ...range(1, 23, [5])];
-    setRunners(24);
-    expect(BetCalculator.format(picked, JG)).toBe(`5 X R ${range(1, 23, [5]).join(' ')}`);
-    setRunners(20);
-    expect(BetCalculator.format(picked, JG)).toBe(`5 X R ${range(1, 23, [5]).join(' ')}`);
-    setRunners(23);
-    expect(BetCalculator.format(picked, JG)).toBe('5 X TOTAL');
+    expect(BetCalculator.format(picked, JG, 24)).toBe(`5 X R ${range(1, 23, [5]).join(' ')}`);
+    expect(BetCalculator.format(picked, JG, 20)).toBe(`5 X R ${range(1, 23, [5]).join(' ')}`);
+    expect(BetCalculator.format(picked, JG, 23)).toBe('5 X TOTAL');
   });
 
   it('writes a champ that leaves one runner out slot by slot', () => {
     const picked = [5, X, ...range(1, 23, [5, 9])];
-    expect(BetCalculator.format(picked, JG)).toBe(`5 X R ${range(1, 23, [5, 9]).join(' ')}`);
+    expect(BetCalculator.format(picked, JG, runners)).toBe(
+      `5 X R ${range(1, 23, [5, 9]).join(' ')}`,
+    );
   });
 });

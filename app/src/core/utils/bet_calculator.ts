@@ -1,5 +1,4 @@
 import { BetType } from '../../data/models/bet_model';
-import { RaceConfigService } from '../../data/services/race_config_service';
 
 /** Marker that opens a champ group in a selection. */
 export const xOpen = -1;
@@ -116,8 +115,8 @@ export class BetCalculator {
     return { combos, fees, repeats: priced, stake, total: stake + fees, unitPrice };
   }
 
-  /** The selection as the punter reads it; champ totals use the current race's runner count. */
-  static format(picked: readonly number[], type: BetType): string {
+  /** The selection as the punter reads it; a champ over every other runner of `totalRunners` reads "TOTAL". */
+  static format(picked: readonly number[], type: BetType, totalRunners: number): string {
     if (picked.length === 0) return '—';
     if (!picked.some(isMarker)) return BetCalculator.formatPlain(picked, type);
     const slots = BetCalculator.parseSlots(picked);
@@ -128,7 +127,7 @@ export class BetCalculator {
       else if (slot.number !== undefined) fixed.push(slot.number);
     }
     const xs = champs.map(() => 'X');
-    if (champs.length > 0 && BetCalculator.allChampsTotal(fixed, champs)) {
+    if (champs.length > 0 && BetCalculator.allChampsTotal(fixed, champs, totalRunners)) {
       return [...fixed, ...xs, 'TOTAL'].join(' ');
     }
     const [first = []] = champs;
@@ -184,10 +183,14 @@ export class BetCalculator {
     return picked.join(' ');
   }
 
-  private static allChampsTotal(fixed: readonly number[], champs: readonly (readonly number[])[]) {
+  private static allChampsTotal(
+    fixed: readonly number[],
+    champs: readonly (readonly number[])[],
+    totalRunners: number,
+  ) {
     const fixedSet = new Set(fixed);
     const others: number[] = [];
-    for (let n = 1; n <= RaceConfigService.instance.totalRunners; n += 1) {
+    for (let n = 1; n <= totalRunners; n += 1) {
       if (!fixedSet.has(n)) others.push(n);
     }
     return champs.every((champ) => {

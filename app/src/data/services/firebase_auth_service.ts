@@ -1,6 +1,7 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
+  onAuthStateChanged,
   signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
@@ -30,6 +31,18 @@ export class FirebaseAuthService {
   /** The signed-in account, or undefined (also while the client has not restored its session). */
   get currentUser(): User | undefined {
     return this.auth.currentUser ?? undefined;
+  }
+
+  /**
+   * Calls `onUid` once the client has restored its session (null when nobody is signed in), then
+   * at each sign-in and sign-out; a failure of the client reads as nobody.
+   */
+  onSignedInChange(onUid: (uid: string | null) => void): () => void {
+    return onAuthStateChanged(
+      this.auth,
+      (account) => onUid(account?.uid ?? null),
+      () => onUid(null),
+    );
   }
 
   /** Whether the client has restored its persisted session within `ms` milliseconds. */

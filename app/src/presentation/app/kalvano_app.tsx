@@ -2,7 +2,6 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { AppRouteOutlet } from '../../core/routes/route_outlet';
 import { AppTheme, type ThemeData } from '../../core/theme/app_theme';
 import { ThemeContext } from '../../core/theme/theme_context';
 import { ThemeController, type ThemeMode } from '../../core/theme/theme_controller';
@@ -10,6 +9,7 @@ import { BackButtonRules } from '../../platform/back_button_rules';
 import { SessionEndWatch } from '../components/session_end_watch';
 import { GateHook } from './gate_hook';
 import type { GateScreens, GateSources } from './gates';
+import { AppRouteOutlet } from './route_outlet';
 import { StartupWait } from './startup_wait';
 
 function PageStack() {

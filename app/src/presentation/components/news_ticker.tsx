@@ -1,18 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { RealtimeDbService } from '../../data/services/realtime_db_service';
 import {
   hiddenTicker,
   type NewsTickerConfig,
-  readNewsTicker,
-  tickerOffset,
-} from './news_ticker_config';
+  NewsTickerRepository,
+} from '../../data/repositories/news_ticker_repository';
+import { tickerOffset } from './ticker_scroll';
 import './news_ticker.css';
 
 const gap = '\u00a0'.repeat(9);
 
-/** The announcements of config/news_ticker, scrolling right to left at the configured speed. */
+/** The operator's announcements, scrolling right to left at the configured speed. */
 export function NewsTicker() {
   const [config, setConfig] = useState<NewsTickerConfig>(hiddenTicker);
   const viewport = useRef<HTMLDivElement>(null);
@@ -20,9 +19,7 @@ export function NewsTicker() {
   useEffect(() => {
     let cancel: (() => void) | undefined;
     try {
-      cancel = new RealtimeDbService().follow('config/news_ticker', (value) =>
-        setConfig(readNewsTicker(value)),
-      );
+      cancel = new NewsTickerRepository().watch(setConfig);
     } catch {
       // Without a subscription the banner stays hidden.
     }

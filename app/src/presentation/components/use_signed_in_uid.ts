@@ -1,6 +1,5 @@
-import { onAuthStateChanged } from 'firebase/auth';
 import { useEffect, useState } from 'react';
-import { FirebaseAuthService } from '../../data/services/firebase_auth_service';
+import { followSignedInUid } from '../../data/repositories/signed_in_uid';
 
 /**
  * The uid of the signed-in account: undefined until the authentication client has restored its
@@ -8,18 +7,6 @@ import { FirebaseAuthService } from '../../data/services/firebase_auth_service';
  */
 export function useSignedInUid(): string | null | undefined {
   const [uid, setUid] = useState<string | null | undefined>(undefined);
-  useEffect(() => {
-    try {
-      return onAuthStateChanged(
-        new FirebaseAuthService().auth,
-        (account) => setUid(account?.uid ?? null),
-        () => setUid(null),
-      );
-    } catch {
-      // Without an authentication client nobody can be signed in.
-      setUid(null);
-      return undefined;
-    }
-  }, []);
+  useEffect(() => followSignedInUid(setUid), []);
   return uid;
 }

@@ -11,12 +11,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppTheme } from '../../../core/theme/theme_context';
+import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
 import type { TransactionModel } from '../../../data/models/transaction_model';
 import type { UserModel } from '../../../data/models/user_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { BalanceRepository } from '../../../data/repositories/balance_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
+import { BalanceService } from '../../../data/services/balance_service';
 import { useShown } from '../../components/message_bar';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { withChanged } from './live_records';
@@ -55,6 +56,8 @@ export function AccountScreen() {
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<UserModel>();
   const [transactions, setTransactions] = useState<readonly TransactionModel[]>([]);
+  // The live balance once it came, the loaded record's before.
+  const balance = useListenable(BalanceService.instance).balance ?? user?.balance ?? 0;
 
   const _load = useCallback(async () => {
     const [found, recent] = await Promise.all([auth.currentUser(), repository.recent()]);
@@ -72,12 +75,6 @@ export function AccountScreen() {
     if (uid === null) return undefined;
     const cancels: Array<() => void> = [];
     try {
-      cancels.push(
-        new BalanceRepository().watch((balance) => {
-          if (!shown()) return;
-          setUser((held) => (held && held.balance !== balance ? held.copyWith({ balance }) : held));
-        }),
-      );
       cancels.push(
         repository.watchNewest(() => {
           if (!shown()) return;
@@ -134,7 +131,7 @@ export function AccountScreen() {
         </div>
         <span className="kv-account-caption">Solde disponible</span>
         <strong className="kv-account-balance" data-testid="account-balance">
-          {formatMoney(Math.trunc(user?.balance ?? 0))}
+          {formatMoney(Math.trunc(balance))}
         </strong>
         {user && <span className="kv-account-name">{user.fullName}</span>}
       </header>

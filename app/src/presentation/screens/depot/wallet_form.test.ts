@@ -1,4 +1,3 @@
-import { FirebaseError } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MobileMoneyOperators } from '../../../data/models/operator_model';
 import { CallableFailure } from '../../../data/services/bet_service';
@@ -10,9 +9,8 @@ import { depositAmountRefusal, friendlyError, fullPhone, phoneValidator } from '
 describe('friendlyError', () => {
   it.each([
     [
-      CallableFailure.from(
-        new FirebaseError('functions/failed-precondition', 'Solde insuffisant. [400]'),
-      ),
+      // What the wrapper makes of the backend's refusal (see CallableFailure.from's own cases).
+      new CallableFailure('failed-precondition', 'Solde insuffisant.'),
       'Solde insuffisant.',
     ],
     [new CallableFailure('internal', undefined), 'Erreur serveur. Réessaie.'],

@@ -357,7 +357,7 @@ export class BetEntryModel extends Listenable {
       );
       return [...parts, this._type === BetType.trio ? 'X Total' : 'X TOTAL'].join('-');
     }
-    return BetCalculator.format(picked, this._type);
+    return BetCalculator.format(picked, this._type, this.race.totalRunners);
   }
 
   get _xrButtonLabel(): string {

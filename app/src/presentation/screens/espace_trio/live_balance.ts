@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
-import { BalanceRepository } from '../../../data/repositories/balance_repository';
-import { useSignedInUid } from '../../components/use_signed_in_uid';
+import { useListenable } from '../../../core/use_listenable';
+import { BalanceService } from '../../../data/services/balance_service';
 
 /** The balance as the entry screen holds it; `loaded` once a first value came. */
 export interface LiveBalance {
@@ -10,24 +9,6 @@ export interface LiveBalance {
 
 /** Follows the signed-in account's balance while the calling screen is shown. */
 export function useLiveBalance(): LiveBalance {
-  const [state, setState] = useState<LiveBalance>({ balance: 0, loaded: false });
-  // Opened before the session is restored, the screen would have nobody's balance to follow.
-  const uid = useSignedInUid();
-  useEffect(() => {
-    if (!uid) return undefined;
-    let shown = true;
-    let cancel: (() => void) | undefined;
-    try {
-      cancel = new BalanceRepository().watch((balance) => {
-        if (shown) setState({ balance, loaded: true });
-      });
-    } catch {
-      // Without a balance the pill keeps "…" and the service checks the balance itself.
-    }
-    return () => {
-      shown = false;
-      cancel?.();
-    };
-  }, [uid]);
-  return state;
+  const { balance } = useListenable(BalanceService.instance);
+  return { balance: balance ?? 0, loaded: balance !== undefined };
 }

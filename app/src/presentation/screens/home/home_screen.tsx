@@ -16,17 +16,16 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { firebaseHandles } from '../../../core/firebase/firebase_init';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
-import { parseDouble, textOf } from '../../../core/utils/json_parsers';
 import { formatMoney } from '../../../core/utils/money';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { BlockedRepository } from '../../../data/repositories/blocked_repository';
 import { AppStore } from '../../../data/services/app_store';
+import { BalanceService } from '../../../data/services/balance_service';
 import { CurrentUserService } from '../../../data/services/current_user_service';
 import { RaceConfigService } from '../../../data/services/race_config_service';
-import { RealtimeDbService } from '../../../data/services/realtime_db_service';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { useMessageBar } from '../../components/message_bar';
 import { NewsTicker } from '../../components/news_ticker';
@@ -108,13 +107,6 @@ function _IconBubble({ icon, onTap }: { icon: string; onTap: () => void }) {
   );
 }
 
-/** A balance value as a number; nothing for an empty value or a text that is no number. */
-function balanceValue(value: unknown): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'number') return value;
-  return parseDouble(textOf(value) ?? '');
-}
-
 /** Where a signed-in punter lands: balance, news, and the ways to bet and follow bets. */
 export function HomeScreen() {
   const dark = useAppTheme().brightness === 'dark';
@@ -142,32 +134,30 @@ export function HomeScreen() {
     };
     current.addListener(_onUserChange);
     void _refresh();
-    const cancels: Array<() => void> = [];
+    const balances = BalanceService.instance;
+    const _onBalance = () => {
+      const { balance } = balances;
+      if (balance === undefined || !shown.current) return;
+      if (!current.user) void _refresh();
+      else current.updateBalance(balance);
+    };
+    balances.addListener(_onBalance);
+    _onBalance();
+    let stopBlocked: () => void = () => undefined;
     try {
-      const uid = firebaseHandles().auth.currentUser?.uid;
-      if (uid) {
-        const db = new RealtimeDbService();
-        cancels.push(
-          db.follow(`users/${uid}/balance`, (value) => {
-            const balance = balanceValue(value);
-            if (balance === undefined || !shown.current) return;
-            if (!current.user) void _refresh();
-            else current.updateBalance(balance);
-          }),
-          // The balance node alone never carries a block: a blocked node re-reads the record.
-          db.follow(`users/${uid}/blocked`, (value) => {
-            if (value !== null && value !== undefined && shown.current) void _refresh();
-          }),
-        );
-      }
+      // The balance alone never carries a block: a blocked node re-reads the record.
+      stopBlocked = new BlockedRepository().watch(() => {
+        if (shown.current) void _refresh();
+      });
     } catch {
-      // The balance stays as last known.
+      // The record is re-read on the next pull or visit.
     }
     void AppStore.instance.bootstrap();
     return () => {
       shown.current = false;
       current.removeListener(_onUserChange);
-      for (const cancel of cancels) cancel();
+      balances.removeListener(_onBalance);
+      stopBlocked();
     };
   }, [_refresh]);
 

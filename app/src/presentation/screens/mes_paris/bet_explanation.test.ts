@@ -58,7 +58,7 @@ describe('settlementOf', () => {
 describe('explanationOf', () => {
   it('lists each combination with its outcome, payout per unit and amount, adding up to the gain', () => {
     const bet = trio();
-    const shown = explanationOf(bet, settlementOf(bet, [race]) as SettleBreakdown);
+    const shown = explanationOf(bet, settlementOf(bet, [race]) as SettleBreakdown, 23);
     expect(
       shown.rows.map((r) => [r.horses, r.outcomeLabel, plain(r.perUnit), plain(r.amount)]),
     ).toEqual([
@@ -82,7 +82,7 @@ describe('explanationOf', () => {
   it('counts the combinations left out and says when the credit differs', () => {
     const refund = { horses: [2, 5, 7], outcome: 'refunded' as const, perUnit: 500, amount: 500 };
     const bet = trio({ status: 'refunded', gain: 1000 });
-    const shown = explanationOf(bet, new SettleBreakdown([refund], 60, [5, 7, 1], [2]));
+    const shown = explanationOf(bet, new SettleBreakdown([refund], 60, [5, 7, 1], [2]), 23);
     expect(shown.othersLine).toBe('60 autre(s) combinaison(s), toutes perdantes');
     expect(shown.totalLabel).toBe('Total remboursé');
     expect(plain(shown.mismatch ?? '')).toContain('1 000 F');

@@ -72,13 +72,17 @@ function row(combo: ExplainedCombo, nonStarters: ReadonlySet<number>): Explanati
   };
 }
 
-/** The sheet's texts for a settled bet and how it was settled. */
-export function explanationOf(bet: BetModel, settlement: SettleBreakdown): BetExplanation {
+/** The sheet's texts for a settled bet and how it was settled, in a race of `totalRunners`. */
+export function explanationOf(
+  bet: BetModel,
+  settlement: SettleBreakdown,
+  totalRunners: number,
+): BetExplanation {
   const nonStarters = new Set(settlement.nonPartants);
   const gain = bet.gain ?? 0;
   return {
     title: `${bet.type.longLabel} · ${bet.combosCount} combinaison(s) × ${bet.repeats} prise(s)`,
-    selection: BetCalculator.format(bet.picked, bet.type),
+    selection: BetCalculator.format(bet.picked, bet.type, totalRunners),
     rows: settlement.combos.map((combo) => row(combo, nonStarters)),
     othersLine:
       settlement.others > 0

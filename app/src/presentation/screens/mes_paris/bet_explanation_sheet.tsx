@@ -3,6 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useListenable } from '../../../core/use_listenable';
 import type { BetModel } from '../../../data/models/bet_model';
 import { AppStore } from '../../../data/services/app_store';
+import { RaceConfigService } from '../../../data/services/race_config_service';
 import { type BetExplanation, explanationOf, settlementOf } from './bet_explanation';
 import './bet_explanation_sheet.css';
 
@@ -68,7 +69,9 @@ function SheetBody({ bet, onClose }: { bet: BetModel; onClose: () => void }) {
       <div className="kv-explain-body" data-testid="explain-sheet">
         <h2>Détail du règlement</h2>
         {settlement ? (
-          <_Explanation explanation={explanationOf(bet, settlement)} />
+          <_Explanation
+            explanation={explanationOf(bet, settlement, RaceConfigService.instance.totalRunners)}
+          />
         ) : (
           <p className="kv-explain-note">
             Le détail de ce pari n'est plus disponible : les résultats de sa course ne sont plus

@@ -11,6 +11,7 @@ import { formatMoney } from '../../../core/utils/money';
 import type { BetModel } from '../../../data/models/bet_model';
 import { AppStore } from '../../../data/services/app_store';
 import { PlacementMailbox } from '../../../data/services/placement_mailbox';
+import { RaceConfigService } from '../../../data/services/race_config_service';
 import { daySections } from '../../components/day_sections';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { useMessageBar } from '../../components/message_bar';
@@ -47,7 +48,9 @@ function _BetCard({ bet, onOpen }: { bet: BetModel; onOpen?: () => void }) {
           <span className="kv-bet-date">{formatDate(bet.createdAt, 'dd/MM/yyyy · HH:mm')}</span>
         )}
       </div>
-      <div className="kv-bet-selection">{BetCalculator.format(bet.picked, bet.type)}</div>
+      <div className="kv-bet-selection">
+        {BetCalculator.format(bet.picked, bet.type, RaceConfigService.instance.totalRunners)}
+      </div>
       <div className="kv-bet-combos">
         {bet.combosCount} combinaison(s) × {bet.repeats} prise(s)
       </div>

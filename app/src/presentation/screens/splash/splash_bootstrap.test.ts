@@ -1,6 +1,6 @@
-import type { User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../../data/models/user_model';
+import type { FirebaseAuthService } from '../../../data/services/firebase_auth_service';
 import { _bootstrap, type SplashSteps } from './splash_bootstrap';
 import { decideDestination, type SplashDestination } from './splash_session';
 
@@ -72,7 +72,7 @@ describe('decideDestination', () => {
     phone: '+22670000001',
     balance: 0,
   });
-  const account = { uid: 'u1' } as User;
+  const account = { uid: 'u1' } as FirebaseAuthService['currentUser'];
 
   it.each([
     ['ready, signed in', true, account, undefined, '/home'],

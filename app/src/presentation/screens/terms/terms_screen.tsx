@@ -11,9 +11,9 @@ import { alertCircleOutline, documentTextOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { failureText } from '../../../data/repositories/auth_exception';
+import { loadTerms, type Terms } from '../../../data/repositories/terms_repository';
 import { useShown } from '../../components/message_bar';
 import { TitleBar } from '../auth/title_bar';
-import { loadTerms, type Terms } from './terms_source';
 import './terms_screen.css';
 
 type TermsState = { loading: true } | { loading: false; error?: string; terms?: Terms };

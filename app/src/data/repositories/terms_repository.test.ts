@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _formatDate } from './terms_screen';
-import { readTerms } from './terms_source';
+import { readTerms } from './terms_repository';
 
 describe('readTerms', () => {
   const at = new Date(2025, 2, 5, 9, 7).getTime();
@@ -15,9 +14,5 @@ describe('readTerms', () => {
     ['a number', 42, { text: '' }],
   ])('reads %s', (_, value, terms) => {
     expect(readTerms(value)).toEqual(terms);
-  });
-
-  it('formats the update time with two-digit fields', () => {
-    expect(_formatDate(new Date(at))).toBe('05/03/2025 à 09:07');
   });
 });

@@ -1,6 +1,6 @@
-import { asMap } from '../../../core/utils/json_parsers';
-import { lazyDatabase } from '../../../data/services/lazy_database';
-import { withTimeout } from '../../../data/services/with_timeout';
+import { asMap } from '../../core/utils/json_parsers';
+import { lazyDatabase } from '../services/lazy_database';
+import { withTimeout } from '../services/with_timeout';
 
 const readTimeoutMs = 8000;
 

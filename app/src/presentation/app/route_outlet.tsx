@@ -7,8 +7,8 @@ import {
 } from '@ionic/react';
 import { useMemo, useRef, useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { argumentsFor } from '../../core/routes/navigation';
 import { AppRoutes } from './app_routes';
-import { argumentsFor } from './navigation';
 
 /**
  * One page of the stack. Ionic keeps a page that was left by going back mounted and hidden, to

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { readNewsTicker, tickerOffset } from './news_ticker_config';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LiveBackend } from '../services/testing/live_backend';
+import {
+  type NewsTickerConfig,
+  NewsTickerRepository,
+  readNewsTicker,
+} from './news_ticker_repository';
 
 describe('readNewsTicker', () => {
   it.each<[string, unknown, { enabled: boolean; text: string; speed: number }]>([
@@ -50,15 +55,37 @@ describe('readNewsTicker', () => {
   });
 });
 
-describe('tickerOffset', () => {
-  it.each([
-    [0, 30, 100, 0],
-    [1000, 30, 100, 30],
-    [4000, 30, 100, 120 % 101],
-    [2500, 200, 1000, 500],
-    [5000, 30, 0, 0],
-    [5000, 30, -20, 0],
-  ])('after %i ms at %i px/s over %i px: %d', (elapsed, speed, extent, offset) => {
-    expect(tickerOffset(elapsed, speed, extent)).toBeCloseTo(offset);
+describe('NewsTickerRepository.watch', () => {
+  let backend: LiveBackend;
+
+  beforeAll(async () => {
+    backend = await LiveBackend.start('news-ticker-test');
+  }, 30_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('hands the banner hidden, then each setting the operator publishes', async () => {
+    const seen: NewsTickerConfig[] = [];
+    let wake: () => void = () => undefined;
+    const cancel = new NewsTickerRepository(backend.client().db).watch((config) => {
+      seen.push(config);
+      wake();
+    });
+    const until = async (count: number) => {
+      while (seen.length < count) await new Promise<void>((resolve) => (wake = resolve));
+    };
+    try {
+      await until(1);
+      await backend.write('config/news_ticker', { enabled: true, messages: ['A', 'B'], speed: 40 });
+      await until(2);
+      expect(seen).toEqual([
+        { enabled: false, text: '', speed: 30 },
+        { enabled: true, text: 'A   •   B', speed: 40 },
+      ]);
+    } finally {
+      cancel();
+    }
   });
 });

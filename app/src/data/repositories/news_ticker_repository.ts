@@ -1,4 +1,6 @@
 import { asMap, parseDouble, textOf } from '../../core/utils/json_parsers';
+import { RealtimeDbService } from '../services/realtime_db_service';
+import type { Cancel } from './stream';
 
 /** What the banner shows, read from config/news_ticker. */
 export interface NewsTickerConfig {
@@ -48,8 +50,12 @@ export function readNewsTicker(value: unknown): NewsTickerConfig {
   };
 }
 
-/** The scroll offset after `elapsedMs`: moves at `speed` and starts over past `maxExtent`. */
-export function tickerOffset(elapsedMs: number, speed: number, maxExtent: number): number {
-  if (maxExtent <= 0) return 0;
-  return ((Math.round(elapsedMs) / 1000) * speed) % (maxExtent + 1);
+/** The banner's settings as the operator publishes them. */
+export class NewsTickerRepository {
+  constructor(private readonly db: RealtimeDbService = new RealtimeDbService()) {}
+
+  /** Calls `onConfig` with the settings now and at every change; errors are ignored. */
+  watch(onConfig: (config: NewsTickerConfig) => void): Cancel {
+    return this.db.follow('config/news_ticker', (value) => onConfig(readNewsTicker(value)));
+  }
 }

@@ -1,9 +1,13 @@
 import { IonPage } from '@ionic/react';
 import { type ComponentType, createElement, lazy, type ReactElement, Suspense } from 'react';
-import { BlockedScreen } from '../../presentation/screens/blocked/blocked_screen';
-import { SplashScreen } from '../../presentation/screens/splash/splash_screen';
-import { purposeArgument, type RouteArguments, textArgument } from './route_arguments';
-import { UnknownRoutePage } from './unknown_route_page';
+import {
+  purposeArgument,
+  type RouteArguments,
+  textArgument,
+} from '../../core/routes/route_arguments';
+import { UnknownRoutePage } from '../../core/routes/unknown_route_page';
+import { BlockedScreen } from '../screens/blocked/blocked_screen';
+import { SplashScreen } from '../screens/splash/splash_screen';
 
 /** A navigation request: the route name and its arguments (none counts as an empty map). */
 export interface RouteSettings {
@@ -47,98 +51,87 @@ const table = new Map<string, RouteEntry>([
   [
     '/login',
     deferred('LoginScreen', () =>
-      import('../../presentation/screens/auth/login_screen').then((m) => m.LoginScreen),
+      import('../screens/auth/login_screen').then((m) => m.LoginScreen),
     ),
   ],
   [
     '/register',
     deferred('RegisterScreen', () =>
-      import('../../presentation/screens/auth/register_screen').then((m) => m.RegisterScreen),
+      import('../screens/auth/register_screen').then((m) => m.RegisterScreen),
     ),
   ],
   [
     '/otp',
     deferred(
       'OtpScreen',
-      () => import('../../presentation/screens/auth/otp_screen').then((m) => m.OtpScreen),
+      () => import('../screens/auth/otp_screen').then((m) => m.OtpScreen),
       (args) => ({ phone: textArgument(args, 'phone', ''), purpose: purposeArgument(args) }),
     ),
   ],
   [
     '/forgot-password',
     deferred('ForgotPasswordScreen', () =>
-      import('../../presentation/screens/auth/forgot_password_screen').then(
-        (m) => m.ForgotPasswordScreen,
-      ),
+      import('../screens/auth/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
     ),
   ],
   [
     '/reset-password',
     deferred(
       'ResetPasswordScreen',
-      () =>
-        import('../../presentation/screens/auth/reset_password_screen').then(
-          (m) => m.ResetPasswordScreen,
-        ),
+      () => import('../screens/auth/reset_password_screen').then((m) => m.ResetPasswordScreen),
       (args) => ({ phone: textArgument(args, 'phone', '') }),
     ),
   ],
   [
     '/home',
-    deferred('HomeScreen', () =>
-      import('../../presentation/screens/home/home_screen').then((m) => m.HomeScreen),
-    ),
+    deferred('HomeScreen', () => import('../screens/home/home_screen').then((m) => m.HomeScreen)),
   ],
   [
     '/espace-trio',
     deferred('EspaceTrioScreen', () =>
-      import('../../presentation/screens/espace_trio/espace_trio_screen').then(
-        (m) => m.EspaceTrioScreen,
-      ),
+      import('../screens/espace_trio/espace_trio_screen').then((m) => m.EspaceTrioScreen),
     ),
   ],
   [
     '/mes-paris',
     deferred('MesParisScreen', () =>
-      import('../../presentation/screens/mes_paris/mes_paris_screen').then((m) => m.MesParisScreen),
+      import('../screens/mes_paris/mes_paris_screen').then((m) => m.MesParisScreen),
     ),
   ],
   [
     '/resultats',
     deferred('ResultatsScreen', () =>
-      import('../../presentation/screens/resultats/resultats_screen').then(
-        (m) => m.ResultatsScreen,
-      ),
+      import('../screens/resultats/resultats_screen').then((m) => m.ResultatsScreen),
     ),
   ],
   [
     '/profile',
     deferred('ProfileScreen', () =>
-      import('../../presentation/screens/profile/profile_screen').then((m) => m.ProfileScreen),
+      import('../screens/profile/profile_screen').then((m) => m.ProfileScreen),
     ),
   ],
   [
     '/depot',
     deferred('DepotScreen', () =>
-      import('../../presentation/screens/depot/depot_screen').then((m) => m.DepotScreen),
+      import('../screens/depot/depot_screen').then((m) => m.DepotScreen),
     ),
   ],
   [
     '/retrait',
     deferred('RetraitScreen', () =>
-      import('../../presentation/screens/retrait/retrait_screen').then((m) => m.RetraitScreen),
+      import('../screens/retrait/retrait_screen').then((m) => m.RetraitScreen),
     ),
   ],
   [
     '/account',
     deferred('AccountScreen', () =>
-      import('../../presentation/screens/account/account_screen').then((m) => m.AccountScreen),
+      import('../screens/account/account_screen').then((m) => m.AccountScreen),
     ),
   ],
   [
     '/account/history',
     deferred('TransactionHistoryScreen', () =>
-      import('../../presentation/screens/account/transaction_history_screen').then(
+      import('../screens/account/transaction_history_screen').then(
         (m) => m.TransactionHistoryScreen,
       ),
     ),
@@ -146,15 +139,13 @@ const table = new Map<string, RouteEntry>([
   [
     '/terms',
     deferred('TermsScreen', () =>
-      import('../../presentation/screens/terms/terms_screen').then((m) => m.TermsScreen),
+      import('../screens/terms/terms_screen').then((m) => m.TermsScreen),
     ),
   ],
   [
     '/notifications',
     deferred('NotificationsScreen', () =>
-      import('../../presentation/screens/notifications/notifications_screen').then(
-        (m) => m.NotificationsScreen,
-      ),
+      import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
     ),
   ],
   [
