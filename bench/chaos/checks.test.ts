@@ -16,6 +16,7 @@ function put(tree: Tree, path: string, value: unknown): void {
 
 const smsText = 'Vous avez recu 1000 FCFA du 70000001. Ref: OM1. Merci.';
 const strayText = 'Vous avez recu 2000 FCFA du 79000000. Ref: OMX1. Merci.';
+const relativeText = 'Vous avez recu 3000 FCFA du 71000000. Ref: OM2. Merci.';
 
 /** One punter who deposited 1000, bet 550 on a settled race, and withdrew 200 (rejected). */
 function healthy(): { tree: Tree; records: Records } {
@@ -41,6 +42,7 @@ function healthy(): { tree: Tree; records: Records } {
     sms_inbox: {
       s1: { text: smsText, status: 'matched', uid: 'u1', transaction_id: 't1' },
       s2: { text: strayText, status: 'unmatched' },
+      s3: { text: relativeText, status: 'held' },
     },
   };
   const records = emptyRecords();
@@ -49,6 +51,7 @@ function healthy(): { tree: Tree; records: Records } {
   records.decisions.push({ uid: 'u1', requestId: 'w1', to: 'rejected' });
   records.sms.set(smsText, { from: 'punter', answers: ['matched', 'duplicate'] });
   records.sms.set(strayText, { from: 'unknown', answers: ['unmatched'] });
+  records.sms.set(relativeText, { from: 'relative', answers: ['held'] });
   records.settledRaces.push('R1');
   return { tree, records };
 }
@@ -74,6 +77,11 @@ describe('chaos checks', () => {
     ['a bet of a settled race left open', [['users.u1.bets.b1.status', 'placed']], 'still placed'],
     ['an SMS stuck half-way', [['sms_inbox.s1.status', 'matching']], 'stuck in matching'],
     ['a stray payment held', [['sms_inbox.s2.status', 'held']], 'expected unmatched'],
+    [
+      "a relative's payment credited without review",
+      [['sms_inbox.s3.status', 'unmatched']],
+      'ended unmatched, expected held',
+    ],
     ['an acknowledged SMS lost', [['sms_inbox.s1', undefined]], 'stored 0 times'],
     [
       'a claimed deposit never credited',

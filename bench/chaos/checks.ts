@@ -1,5 +1,5 @@
 import { moneyViolations } from '../../functions/src/ops/index';
-import type { Records, WithdrawalEnd } from './records';
+import type { Records, SmsRecord, WithdrawalEnd } from './records';
 
 type Tree = Record<string, unknown>;
 
@@ -24,6 +24,13 @@ function ledgerCount(ledger: Tree, reason: string, reference: string): number {
     .map(map)
     .filter((entry) => entry.reason === reason && entry.reference === reference).length;
 }
+
+// A relative's number is not the account's verified one: the operator decides.
+const expectedEnds: Record<SmsRecord['from'], readonly string[]> = {
+  punter: ['matched', 'held'],
+  relative: ['held'],
+  unknown: ['unmatched'],
+};
 
 /** Every movement is in the ledger at most once, whatever acknowledged it. */
 function duplicateEntries(ledgers: Tree): string[] {
@@ -105,7 +112,7 @@ function smsProblems(root: Tree, records: Records): string[] {
       problems.push(`acknowledged payment SMS "${text}" stored ${stored.length} times`);
       continue;
     }
-    const expected = record.from === 'unknown' ? ['unmatched'] : ['matched', 'held'];
+    const expected = expectedEnds[record.from];
     if (!expected.includes(String(sms.status))) {
       problems.push(`payment SMS "${text}" ended ${sms.status}, expected ${expected.join(' or ')}`);
     }

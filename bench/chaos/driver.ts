@@ -118,9 +118,8 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       const found = chaosViolations((await admin.ref().get()).val(), ctx.records);
       checks += 1;
       for (const v of found) violations.add(v);
-      log(
-        `check ${when}: ${found.length} violation(s)${left > 0 ? `, ${left} operation(s) still unanswered` : ''}`,
-      );
+      const still = left.length > 0 ? `, still unanswered: ${left.join(', ')}` : '';
+      log(`check ${when}: ${found.length} violation(s)${still}`);
       for (const v of found.slice(0, 10)) log(`  ${v}`);
     };
 

@@ -140,10 +140,18 @@ export class Punter {
     }
   }
 
-  /** Files a deposit request, pays it from its own number, and sometimes the SMS comes twice. */
+  /**
+   * Files a deposit request and pays it, mostly from its own number, sometimes from a
+   * relative's; sometimes the SMS comes twice.
+   */
   private async deposit(): Promise<void> {
     const { admin, tally } = this.ctx;
     const amount = 1000 * (1 + Math.floor(Math.random() * 5));
+    const from = Math.random() < 0.1 ? 'relative' : 'punter';
+    const phone =
+      from === 'punter'
+        ? this.phone
+        : `+22671${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
     const txRef = push(ref(this.db, `users/${this.uid}/transactions`));
     const txId = txRef.key as string;
     const request = {
@@ -153,11 +161,11 @@ export class Punter {
       status: 'awaiting_payment',
       operator_id: 'orange_money',
       merchant_number: localMerchantNumber,
-      user_phone: this.phone,
+      user_phone: phone,
     };
     const filed = await tally.attempt('deposit request', () => set(txRef, request));
     if (filed.kind !== 'acknowledged') return;
-    const payer = this.phone.slice(4);
+    const payer = phone.slice(4);
     // The punter pays once the request shows its payment instructions, i.e. once it is indexed.
     const indexed = await tally.attempt(
       'deposit indexed',
@@ -174,7 +182,7 @@ export class Punter {
     if (indexed.kind !== 'acknowledged') return;
     this.deposits += 1;
     const payment = { amount, payer, reference: `OM${this.uid.slice(0, 6)}.${this.deposits}` };
-    if (!(await forward(this.ctx, 'punter', payment))) return;
-    if (Math.random() < 0.25) await forward(this.ctx, 'punter', payment);
+    if (!(await forward(this.ctx, from, payment))) return;
+    if (Math.random() < 0.25) await forward(this.ctx, from, payment);
   }
 }

@@ -13,8 +13,11 @@ export interface Records {
 export type WithdrawalEnd = 'approved' | 'completed' | 'failed' | 'rejected';
 
 export interface SmsRecord {
-  /** A punter's payment for a request it filed, or a payment from a number nobody has. */
-  readonly from: 'punter' | 'unknown';
+  /**
+   * A punter's payment from its own number, one from a relative's number it named in its
+   * request, or a payment from a number nobody has.
+   */
+  readonly from: 'punter' | 'relative' | 'unknown';
   readonly answers: string[];
 }
 

@@ -23,7 +23,7 @@ export class Refused extends Error {}
  */
 export class Tally {
   readonly byKind = new Map<string, Outcomes>();
-  private readonly running = new Set<Promise<unknown>>();
+  private readonly running = new Map<Promise<unknown>, string>();
 
   /** Runs one operation; past `timeoutMs` it counts as unanswered but is still waited for. */
   async attempt<T>(
@@ -34,7 +34,7 @@ export class Tally {
     const outcomes = this.byKind.get(kind) ?? { acknowledged: 0, refused: 0, unavailable: 0 };
     this.byKind.set(kind, outcomes);
     const run = operation();
-    this.running.add(run);
+    this.running.set(run, kind);
     run.then(
       () => this.running.delete(run),
       () => this.running.delete(run),
@@ -63,13 +63,13 @@ export class Tally {
     }
   }
 
-  /** Waits until every operation started has ended, or `budgetMs` has passed. */
-  async settle(budgetMs: number): Promise<number> {
+  /** Waits until every operation started has ended, or `budgetMs` has passed; answers the kinds left. */
+  async settle(budgetMs: number): Promise<string[]> {
     const deadline = Date.now() + budgetMs;
     while (this.running.size > 0 && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    return this.running.size;
+    return [...this.running.values()];
   }
 
   total(): Outcomes {
