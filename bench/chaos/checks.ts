@@ -153,3 +153,22 @@ export function chaosViolations(root: unknown, records: Records): string[] {
     ...stuckDeposits(tree),
   ];
 }
+
+/**
+ * Deposit requests still awaiting payment that the backend never indexed: their trigger's
+ * event was lost with a killed host, so no payment can match them and they never expire.
+ */
+export function unindexedRequests(root: unknown): string[] {
+  const tree = map(root);
+  const found: string[] = [];
+  for (const [uid, user] of Object.entries(map(tree.users))) {
+    for (const [txId, raw] of Object.entries(map(map(user).transactions))) {
+      const tx = map(raw);
+      if (tx.type !== 'deposit' || tx.status !== 'awaiting_payment') continue;
+      const payer = String(tx.user_phone).slice(4);
+      const index = map(map(map(tree.deposit_index)[String(tx.operator_id)])[payer]);
+      if (!(txId in index)) found.push(`${uid}/${txId}`);
+    }
+  }
+  return found;
+}

@@ -11,7 +11,7 @@ import { buildFunctions } from '../../functions/build';
 import { resumeAfterMs, resumePayments } from '../../functions/src/deposits/payment_sms';
 import { finishStalledMovements } from '../../functions/src/money/wallet';
 import { demoConfig } from '../../ops/src/seed/config_nodes';
-import { chaosViolations } from './checks';
+import { chaosViolations, unindexedRequests } from './checks';
 import type { ChaosContext } from './context';
 import { Gate, sleep } from './gate';
 import { Operator, openRaceNode } from './operator';
@@ -34,6 +34,8 @@ export interface ChaosReport {
   readonly kills: number;
   readonly checks: number;
   readonly violations: string[];
+  /** Deposit requests left unindexed at the end (see `unindexedRequests`). */
+  readonly unindexed: string[];
 }
 
 // How long past its bound a recovery waits: the wallet sweep's grace and an SMS's lease.
@@ -48,6 +50,25 @@ async function recover(db: Database): Promise<void> {
   await finishStalledMovements(db, Date.now() + sweepAfterMs);
   await resumePayments(db, Date.now() + resumeAfterMs + 1000);
   await finishStalledMovements(db, Date.now() + sweepAfterMs);
+}
+
+interface Down {
+  readonly killedAt: number;
+  readonly readyAt: number;
+}
+
+/** Where a request's server time falls against the stack's down times, to tell why it was missed. */
+function whenWritten(root: unknown, request: string, downs: readonly Down[]): string {
+  const [uid, txId] = request.split('/') as [string, string];
+  const users = (
+    root as { users?: Record<string, { transactions?: Record<string, { date?: number }> }> }
+  ).users;
+  const date = Number(users?.[uid]?.transactions?.[txId]?.date);
+  const near = downs.find((d) => date >= d.killedAt - 2000 && date <= d.readyAt);
+  if (!near) return 'written while the stack ran';
+  return date < near.killedAt
+    ? `written ${near.killedAt - date} ms before a kill`
+    : `written ${near.readyAt - date} ms before the restarted stack was ready`;
 }
 
 /** Moments of the kills: one at random in each equal slice of the run. */
@@ -90,6 +111,8 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   const violations = new Set<string>();
   let kills = 0;
   let checks = 0;
+  let unindexed: string[] = [];
+  const downs: Down[] = [];
   try {
     await stack.start();
     const admin = getDatabase(adminApp);
@@ -115,7 +138,13 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     const check = async (when: string) => {
       const left = await ctx.tally.settle(settleBudgetMs);
       await recover(admin);
-      const found = chaosViolations((await admin.ref().get()).val(), ctx.records);
+      const root = (await admin.ref().get()).val();
+      const found = chaosViolations(root, ctx.records);
+      const seen = new Set(unindexed);
+      unindexed = unindexedRequests(root);
+      for (const request of unindexed.filter((r) => !seen.has(r))) {
+        log(`  unindexed deposit request ${request}: ${whenWritten(root, request, downs)}`);
+      }
       checks += 1;
       for (const v of found) violations.add(v);
       const still = left.length > 0 ? `, still unanswered: ${left.join(', ')}` : '';
@@ -138,6 +167,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     const durationMs = options.minutes * 60_000;
     for (const at of killTimes(start, durationMs, options.kills)) {
       await sleep(Math.max(0, at - Date.now()));
+      const killedAt = Date.now();
       await stack.kill();
       kills += 1;
       ctx.gate.close();
@@ -145,6 +175,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       // Sometimes straight back, sometimes after a while down.
       await sleep(Math.random() < 0.5 ? 0 : 1000 + Math.random() * 4000);
       await stack.start();
+      downs.push({ killedAt, readyAt: Date.now() });
       await check(`after restart ${kills}`);
       ctx.gate.open();
     }
@@ -158,6 +189,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       kills,
       checks,
       violations: [...violations],
+      unindexed,
     };
   } finally {
     await Promise.all(punters.map((p) => p.close()));
