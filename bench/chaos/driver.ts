@@ -91,7 +91,6 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       auth = await startAuthEmulator({ port: await freePort() });
       return `${auth.host}:${auth.port}`;
     })());
-  await buildFunctions(bundle);
   const databasePort = await freePort();
   const functionsPort = await freePort();
   const smsSecret = randomBytes(16).toString('hex');
@@ -114,6 +113,7 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   let unindexed: string[] = [];
   const downs: Down[] = [];
   try {
+    await buildFunctions(bundle);
     await stack.start();
     const admin = getDatabase(adminApp);
     const ctx: ChaosContext = {
