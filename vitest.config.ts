@@ -12,6 +12,7 @@ export default defineConfig({
       'emulators/functions',
       'ops',
       'e2e',
+      'bench',
     ],
   },
 });
