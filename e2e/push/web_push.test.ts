@@ -82,10 +82,11 @@ describe('web push with a push key and no token to be had', () => {
         const notifications = await registration.getNotifications();
         return notifications.map(({ title, body, tag }) => ({ title, body, tag }));
       });
-    // Each message goes through the worker and the page on its own, so either may show first.
+    // Each message goes through the worker and the page on its own, so either may show first;
+    // beside the chaos run of a whole-suite run the second can take over 15 s.
     await expect
       .poll(async () => (await shown()).map(({ title, body }) => [title, body]).sort(), {
-        timeout: 15_000,
+        timeout: 45_000,
       })
       .toEqual([
         ['Dépôt', 'Reçu'],
