@@ -12,7 +12,7 @@ const { stack, browser } = useWholeStack('styles-layout');
 
 type Theme = 'light' | 'dark';
 
-// Dark mode writes text at 4.5:1; in light mode the picked chip is the spec's green under white,
+// Dark mode writes text at 4.5:1; in light mode the picked chip is the light theme's green under white,
 // so "readable" there means far from the white on white of clashing sheets.
 const readable: Record<Theme, number> = { light: 2.5, dark: 4.5 };
 
