@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { readyLine, type StackSpec, specVariable } from './stack_process';
+import { layoutVariable, readyLine, type StackLayout } from './stack_process';
 
 const entry = fileURLToPath(new URL('./stack_process.ts', import.meta.url));
 const startBudgetMs = 120_000;
@@ -11,7 +11,7 @@ export class StackControl {
   private child: ChildProcess | undefined;
   private errors = '';
 
-  constructor(private readonly spec: StackSpec) {}
+  constructor(private readonly layout: StackLayout) {}
 
   get pid(): number | undefined {
     return this.child?.pid;
@@ -21,7 +21,7 @@ export class StackControl {
   async start(): Promise<void> {
     this.errors = '';
     const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-      env: { ...process.env, [specVariable]: JSON.stringify(this.spec) },
+      env: { ...process.env, [layoutVariable]: JSON.stringify(this.layout) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;

@@ -10,7 +10,7 @@ import { startFunctionsHost } from '../../emulators/functions/src/index';
 // and starts it again on the same folder and ports.
 
 /** What the driver hands the stack process, as one JSON environment variable. */
-export interface StackSpec {
+export interface StackLayout {
   readonly dataDir: string;
   readonly databasePort: number;
   readonly functionsPort: number;
@@ -19,7 +19,7 @@ export interface StackSpec {
   readonly smsSecret: string;
 }
 
-export const specVariable = 'KALVANO_CHAOS_STACK';
+export const layoutVariable = 'KALVANO_CHAOS_STACK';
 export const readyLine = 'kalvano-chaos ready';
 export const namespace = 'demo-kalvano-default-rtdb';
 export const projectId = 'demo-kalvano';
@@ -36,37 +36,37 @@ async function clearWalletLeases(databaseUrl: string): Promise<void> {
   await deleteApp(app);
 }
 
-async function serve(spec: StackSpec): Promise<void> {
+async function serve(layout: StackLayout): Promise<void> {
   const host = '127.0.0.1';
   const database = await startDatabaseEmulator({
     host,
-    port: spec.databasePort,
-    dataDir: join(spec.dataDir, 'database'),
+    port: layout.databasePort,
+    dataDir: join(layout.dataDir, 'database'),
     rules,
     projectId,
   });
   await clearWalletLeases(`${database.url}?ns=${namespace}`);
   await startFunctionsHost({
     host,
-    port: spec.functionsPort,
+    port: layout.functionsPort,
     projectId,
-    modulePath: spec.bundle,
+    modulePath: layout.bundle,
     database,
     watch: false,
     workers: 2,
     debugLogs: false,
     log: () => undefined,
     env: {
-      FIREBASE_DATABASE_EMULATOR_HOST: `${host}:${spec.databasePort}`,
-      FIREBASE_AUTH_EMULATOR_HOST: spec.authHost,
+      FIREBASE_DATABASE_EMULATOR_HOST: `${host}:${layout.databasePort}`,
+      FIREBASE_AUTH_EMULATOR_HOST: layout.authHost,
       GCLOUD_PROJECT: projectId,
-      SMS_OUTBOX_PATH: join(spec.dataDir, 'sms-outbox.jsonl'),
-      PUSH_OUTBOX_PATH: join(spec.dataDir, 'push-outbox.jsonl'),
-      SMS_ENDPOINT_SECRET: spec.smsSecret,
+      SMS_OUTBOX_PATH: join(layout.dataDir, 'sms-outbox.jsonl'),
+      PUSH_OUTBOX_PATH: join(layout.dataDir, 'push-outbox.jsonl'),
+      SMS_ENDPOINT_SECRET: layout.smsSecret,
     },
   });
   console.log(readyLine);
 }
 
-const raw = process.env[specVariable];
-if (raw) await serve(JSON.parse(raw) as StackSpec);
+const raw = process.env[layoutVariable];
+if (raw) await serve(JSON.parse(raw) as StackLayout);

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from './app_colors';
 
-interface StyleSpec {
+interface TextStyleMetrics {
   size: number;
   weight: number;
   lineHeight?: number;
@@ -10,7 +10,7 @@ interface StyleSpec {
 }
 
 /** The eight text styles, with the theme slot each one fills. */
-export const textStyleSpecs = {
+export const textStyleMetrics = {
   headingXL: { size: 32, weight: 800, lineHeight: 1.2 },
   headingL: { size: 26, weight: 700, lineHeight: 1.25 },
   headingM: { size: 22, weight: 700, lineHeight: 1.3 },
@@ -19,12 +19,12 @@ export const textStyleSpecs = {
   bodyM: { size: 14, weight: 400, lineHeight: 1.5 },
   bodyS: { size: 12, weight: 400, lineHeight: 1.4, muted: true },
   label: { size: 13, weight: 600, letterSpacing: 0.2 },
-} satisfies Record<string, StyleSpec>;
+} satisfies Record<string, TextStyleMetrics>;
 
-export type TextStyleName = keyof typeof textStyleSpecs;
+export type TextStyleName = keyof typeof textStyleMetrics;
 
 function style(name: TextStyleName): CSSProperties {
-  const entry: StyleSpec = textStyleSpecs[name];
+  const entry: TextStyleMetrics = textStyleMetrics[name];
   return {
     fontSize: entry.size,
     fontWeight: entry.weight,
