@@ -4,6 +4,7 @@ import { checkMoneyInvariant } from '../money/invariant';
 import { composePaymentSms } from '../ops/payment_sms_text';
 import { eventMemoryMs, pruneProcessedEvents } from '../shared/processed_events';
 import { TestDatabase } from '../testing/database';
+import { depositRequest, fileDeposit, seededPayer } from '../testing/deposit_requests';
 import { seedPunter } from '../testing/punters';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
 import { receivePaymentSms, resumePayments } from './payment_sms';
@@ -20,26 +21,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// The number the seeded punter verified: he pays from his own phone.
-const payer = '70000001';
-
-function request(amount: number, date: number, extra: Record<string, unknown> = {}) {
-  return {
-    type: 'deposit',
-    amount,
-    date,
-    status: 'awaiting_payment',
-    operator_id: 'orange_money',
-    merchant_number: '75000000',
-    user_phone: `+226${payer}`,
-    ...extra,
-  };
-}
-
-async function deposit(db: Database, uid: string, txId: string, record: Record<string, unknown>) {
-  await db.ref(`users/${uid}/transactions/${txId}`).set(record);
-  return indexDepositRequest(db, uid, txId, record, `event-${uid}-${txId}`);
-}
+const payer = seededPayer;
 
 function sms(amount: number, reference: string) {
   return composePaymentSms('orange_money', { amount, payer, reference });
@@ -54,9 +36,11 @@ describe('deposits', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    expect(await deposit(db, 'p1', 't-old', request(1500, now - 5000))).toBe('indexed');
-    expect(await deposit(db, 'p1', 't-other', request(2000, now - 3000))).toBe('indexed');
-    expect(await deposit(db, 'p1', 't-new', request(1500, now - 1000))).toBe('indexed');
+    expect(await fileDeposit(db, 'p1', 't-old', depositRequest(1500, now - 5000))).toBe('indexed');
+    expect(await fileDeposit(db, 'p1', 't-other', depositRequest(2000, now - 3000))).toBe(
+      'indexed',
+    );
+    expect(await fileDeposit(db, 'p1', 't-new', depositRequest(1500, now - 1000))).toBe('indexed');
     // The abandoned request for the same number and amount gives way to the new one.
     expect((await db.ref('users/p1/transactions/t-old').get()).val()).toMatchObject({
       status: 'cancelled',
@@ -83,8 +67,8 @@ describe('deposits', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 't1', request(1000, now - 2000));
-    await deposit(db, 'p1', 't2', request(1100, now - 1000));
+    await fileDeposit(db, 'p1', 't1', depositRequest(1000, now - 2000));
+    await fileDeposit(db, 'p1', 't2', depositRequest(1100, now - 1000));
     const outcomes = await Promise.all([
       receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
       receivePaymentSms(db, 'orange_money', sms(1000, 'OM9'), {}, now),
@@ -104,7 +88,7 @@ describe('deposits', () => {
   ])('keeps an SMS with %s for the operator', async (_name, text) => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
-    await deposit(db, 'p1', 't1', request(1000, Date.now()));
+    await fileDeposit(db, 'p1', 't1', depositRequest(1000, Date.now()));
     expect(await receivePaymentSms(db, 'orange_money', text, {})).toEqual({ status: 'unmatched' });
     const inbox = Object.values((await db.ref('sms_inbox').get()).val());
     expect(inbox).toMatchObject([{ status: 'unmatched', text }]);
@@ -115,7 +99,7 @@ describe('deposits', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 't1', request(1000, now - 16 * 60_000));
+    await fileDeposit(db, 'p1', 't1', depositRequest(1000, now - 16 * 60_000));
     expect(await receivePaymentSms(db, 'orange_money', sms(1000, 'OM4'), {}, now)).toEqual({
       status: 'unmatched',
     });
@@ -134,8 +118,8 @@ describe('deposits', () => {
   it('does not credit a request the punter cancelled', async () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
-    const record = request(1000, Date.now());
-    await deposit(db, 'p1', 't1', record);
+    const record = depositRequest(1000, Date.now());
+    await fileDeposit(db, 'p1', 't1', record);
     await db.ref('users/p1/transactions/t1/status').set('cancelled');
     await unindexDeposit(db, 'p1', 't1', { ...record, status: 'cancelled' });
     expect((await db.ref('deposit_index').get()).exists()).toBe(false);
@@ -153,7 +137,9 @@ describe('deposits', () => {
   ])('refuses a request with %s, with a notification', async (_name, change) => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
-    expect(await deposit(db, 'p1', 't1', request(1000, Date.now(), change))).toBe('refused');
+    expect(await fileDeposit(db, 'p1', 't1', depositRequest(1000, Date.now(), change))).toBe(
+      'refused',
+    );
     expect(await status(db, 'p1', 't1')).toBe('failed');
     expect((await db.ref('deposit_index').get()).exists()).toBe(false);
     const notices = Object.values((await db.ref('users/p1/notifications').get()).val());
@@ -164,14 +150,14 @@ describe('deposits', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     await db.ref('config/operators/orange_money').set({ phone_prefixes: ['07', '05'] });
-    expect(await deposit(db, 'p1', 't1', request(1000, Date.now()))).toBe('refused');
+    expect(await fileDeposit(db, 'p1', 't1', depositRequest(1000, Date.now()))).toBe('refused');
     await db.ref('config/operators/orange_money').set({ enabled: false });
-    expect(await deposit(db, 'p1', 't2', request(1000, Date.now()))).toBe('refused');
+    expect(await fileDeposit(db, 'p1', 't2', depositRequest(1000, Date.now()))).toBe('refused');
   });
 
   it('indexes a request once however often its event is delivered, and skips withdrawals', async () => {
     const { db } = server.admin();
-    const record = request(1000, Date.now());
+    const record = depositRequest(1000, Date.now());
     await db.ref('users/p1/transactions/t1').set(record);
     expect(await indexDepositRequest(db, 'p1', 't1', record, 'e1')).toBe('indexed');
     expect(await indexDepositRequest(db, 'p1', 't1', record, 'e1')).toBe('ignored');
@@ -184,9 +170,9 @@ describe('deposits', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 'stale', request(1000, now - 16 * 60_000));
-    await deposit(db, 'p1', 'recent', request(1100, now - 60_000));
-    await deposit(db, 'p1', 'cancelled', request(1200, now - 20 * 60_000));
+    await fileDeposit(db, 'p1', 'stale', depositRequest(1000, now - 16 * 60_000));
+    await fileDeposit(db, 'p1', 'recent', depositRequest(1100, now - 60_000));
+    await fileDeposit(db, 'p1', 'cancelled', depositRequest(1200, now - 20 * 60_000));
     await db.ref('users/p1/transactions/cancelled/status').set('cancelled');
     expect(await expireDeposits(db, now)).toBe(1);
     expect(await status(db, 'p1', 'stale')).toBe('failed');
@@ -211,17 +197,17 @@ describe('whose payment it is', () => {
     await seedPunter(db, 'filer', 0);
     const now = Date.now();
     // The filer names the owner's number before the owner asks for his own deposit.
-    await deposit(
+    await fileDeposit(
       db,
       'filer',
       'tf',
-      request(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
+      depositRequest(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
     );
-    await deposit(
+    await fileDeposit(
       db,
       'owner',
       'to',
-      request(1500, now - 2000, { user_phone: `+226${otherPayer}` }),
+      depositRequest(1500, now - 2000, { user_phone: `+226${otherPayer}` }),
     );
     const text = composePaymentSms('orange_money', {
       amount: 1500,
@@ -267,11 +253,11 @@ describe('whose payment it is', () => {
       if (ownerPhone) await seedPunter(db, 'owner', 0, { phone: ownerPhone });
     }
     const now = Date.now();
-    await deposit(
+    await fileDeposit(
       db,
       'filer',
       'tf',
-      request(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
+      depositRequest(1500, now - 4000, { user_phone: `+226${otherPayer}` }),
     );
     const text = composePaymentSms('orange_money', {
       amount: 1500,
@@ -299,7 +285,7 @@ describe('live requests of one punter', () => {
     const amounts = [1000, 1100, 1200, 1300];
     const outcomes = [];
     for (const [i, amount] of amounts.entries()) {
-      outcomes.push(await deposit(db, 'p1', `t${i}`, request(amount, now - 5000 + i)));
+      outcomes.push(await fileDeposit(db, 'p1', `t${i}`, depositRequest(amount, now - 5000 + i)));
     }
     expect(outcomes).toEqual(['indexed', 'indexed', 'indexed', 'refused']);
     expect((await db.ref('users/p1/transactions/t3').get()).val()).toMatchObject({
@@ -308,8 +294,8 @@ describe('live requests of one punter', () => {
         'Votre demande de dépôt n’a pas pu être enregistrée : vous avez déjà 3 demandes de dépôt en attente. Payez ou annulez l’une d’elles avant d’en faire une autre.',
     });
     await db.ref('users/p1/transactions/t0/status').set('cancelled');
-    await unindexDeposit(db, 'p1', 't0', request(1000, now - 5000, { status: 'cancelled' }));
-    expect(await deposit(db, 'p1', 't4', request(1400, now))).toBe('indexed');
+    await unindexDeposit(db, 'p1', 't0', depositRequest(1000, now - 5000, { status: 'cancelled' }));
+    expect(await fileDeposit(db, 'p1', 't4', depositRequest(1400, now))).toBe('indexed');
   });
 
   it('are at most three when many are filed at once', async () => {
@@ -317,7 +303,9 @@ describe('live requests of one punter', () => {
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
     const outcomes = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => deposit(db, 'p1', `t${i}`, request(1000 + i, now))),
+      Array.from({ length: 12 }, (_, i) =>
+        fileDeposit(db, 'p1', `t${i}`, depositRequest(1000 + i, now)),
+      ),
     );
     expect(outcomes.filter((o) => o === 'indexed')).toHaveLength(3);
     const indexed = (await db.ref(`deposit_index/orange_money/${payer}`).get()).val();
@@ -329,8 +317,8 @@ describe('live requests of one punter', () => {
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
     for (const i of [0, 1, 2])
-      await deposit(db, 'p1', `old${i}`, request(1000 + i, now - 16 * 60_000));
-    expect(await deposit(db, 'p1', 'fresh', request(2000, now))).toBe('indexed');
+      await fileDeposit(db, 'p1', `old${i}`, depositRequest(1000 + i, now - 16 * 60_000));
+    expect(await fileDeposit(db, 'p1', 'fresh', depositRequest(2000, now))).toBe('indexed');
   });
 });
 
@@ -345,7 +333,7 @@ describe('deposit amounts', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     if (max !== undefined) await db.ref('config/operators/orange_money/max_deposit').set(max);
-    expect(await deposit(db, 'p1', 't1', request(amount, Date.now()))).toBe(outcome);
+    expect(await fileDeposit(db, 'p1', 't1', depositRequest(amount, Date.now()))).toBe(outcome);
     if (outcome === 'refused') {
       expect((await db.ref('users/p1/transactions/t1/failure_reason').get()).val()).toMatch(
         /le montant maximum est de /,
@@ -371,7 +359,7 @@ describe('a matched SMS left uncredited', () => {
     const now = Date.now();
     await db
       .ref('users/p1/transactions/t1')
-      .set(request(1000, now - 5 * 60_000, { status: 'pending_match' }));
+      .set(depositRequest(1000, now - 5 * 60_000, { status: 'pending_match' }));
     await db.ref('sms_inbox/s1').set({
       operator: 'orange_money',
       text: sms(1000, 'OM7'),

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkMoneyInvariant } from '../money/invariant';
 import { composePaymentSms } from '../ops/payment_sms_text';
 import { TestDatabase } from '../testing/database';
+import { depositRequest, fileDeposit, seededPayer } from '../testing/deposit_requests';
 import { seedPunter } from '../testing/punters';
 import { expireDeposits, indexDepositRequest } from './deposit_requests';
 import { creditHeldPayment, listHeldPayments } from './held_payments';
@@ -18,26 +19,11 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const payer = '70000001';
+const payer = seededPayer;
 const windowMs = 15 * 60_000;
 
-function request(amount: number, date: number, extra: Record<string, unknown> = {}) {
-  return {
-    type: 'deposit',
-    amount,
-    date,
-    status: 'awaiting_payment',
-    operator_id: 'orange_money',
-    merchant_number: '75000000',
-    user_phone: `+226${payer}`,
-    ...extra,
-  };
-}
-
-async function deposit(db: Database, uid: string, txId: string, record: Record<string, unknown>) {
-  await db.ref(`users/${uid}/transactions/${txId}`).set(record);
-  return indexDepositRequest(db, uid, txId, record, `event-${uid}-${txId}`, Number(record.date));
-}
+const deposit = (db: Database, uid: string, txId: string, record: Record<string, unknown>) =>
+  fileDeposit(db, uid, txId, record, Number(record.date));
 
 const text = (amount: number, reference: string, from = payer) =>
   composePaymentSms('orange_money', { amount, payer: from, reference });
@@ -81,7 +67,7 @@ describe('a crash between two steps of a payment', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 't1', request(1500, now - 60_000));
+    await deposit(db, 'p1', 't1', depositRequest(1500, now - 60_000));
     await expect(
       receivePaymentSms(db, 'orange_money', text(1500, 'OMC1'), {}, now, crashAfter(step)),
     ).rejects.toBeInstanceOf(Crash);
@@ -115,7 +101,12 @@ describe('a crash between two steps of a payment', () => {
       const { db } = server.admin();
       await seedPunter(db, 'p1', 0);
       const now = Date.now();
-      await deposit(db, 'p1', 't1', request(1500, now - 60_000, { user_phone: '+22670999999' }));
+      await deposit(
+        db,
+        'p1',
+        't1',
+        depositRequest(1500, now - 60_000, { user_phone: '+22670999999' }),
+      );
       const held = text(1500, 'OMC2', '70999999');
       await expect(
         receivePaymentSms(db, 'orange_money', held, {}, now, crashAfter(step)),
@@ -152,7 +143,7 @@ describe('a crash between two steps of a payment', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 't1', request(1500, now - 20 * 60_000));
+    await deposit(db, 'p1', 't1', depositRequest(1500, now - 20 * 60_000));
     await db.ref('users/p1/transactions/t1').update({ status: 'pending_match', sms_id: 'lost' });
     await expireDeposits(db, now);
     expect(await tx(db, 'p1', 't1')).toMatchObject({ status: 'pending_match', review: 'held' });
@@ -164,19 +155,19 @@ describe('a request already credited that its copy shows unpaid again', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 't1', request(1500, now));
+    await deposit(db, 'p1', 't1', depositRequest(1500, now));
     expect(await receivePaymentSms(db, 'orange_money', text(1500, 'OMD1'), {}, now)).toMatchObject({
       status: 'matched',
     });
     // What a request the punter queued on disconnect leaves, before the backend restores it.
-    await db.ref('users/p1/transactions/t1').set(request(1500, now));
+    await db.ref('users/p1/transactions/t1').set(depositRequest(1500, now));
 
     await receivePaymentSms(db, 'orange_money', text(1500, 'OMD2'), {}, now);
     const [held] = await listHeldPayments(db);
     await expect(creditHeldPayment(db, held?.smsId ?? '', 'p1', 't1', now)).rejects.toThrow(
       'Le dépôt t1 est déjà crédité.',
     );
-    await indexDepositRequest(db, 'p1', 't1', request(1500, now), 'event-again', now);
+    await indexDepositRequest(db, 'p1', 't1', depositRequest(1500, now), 'event-again', now);
     await receivePaymentSms(db, 'orange_money', text(1500, 'OMD3'), {}, now);
 
     expect((await listHeldPayments(db)).map((p) => `${p.reference} ${p.status}`).sort()).toEqual([
@@ -193,7 +184,7 @@ describe('a payment nobody awaits', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 't1', request(1500, now - 20 * 60_000));
+    await deposit(db, 'p1', 't1', depositRequest(1500, now - 20 * 60_000));
     expect(await expireDeposits(db, now)).toBe(1);
     expect(await tx(db, 'p1', 't1')).toMatchObject({ status: 'failed', expired: true });
     expect(await receivePaymentSms(db, 'orange_money', text(1500, 'OML1'), {}, now)).toEqual({
@@ -240,8 +231,8 @@ describe('a payment nobody awaits', () => {
     await seedPunter(db, 'b', 0, { phone: '+22670999999' });
     const now = Date.now();
     const theirs = { user_phone: '+22670999999' };
-    await deposit(db, 'a', 'ta', request(1500, now - 3000, theirs));
-    await deposit(db, 'b', 'tb', request(1500, now - 2000, theirs));
+    await deposit(db, 'a', 'ta', depositRequest(1500, now - 3000, theirs));
+    await deposit(db, 'b', 'tb', depositRequest(1500, now - 2000, theirs));
     await receivePaymentSms(db, 'orange_money', text(1500, 'OML3', '70999999'), {}, now);
     const [payment] = await listHeldPayments(db);
     expect(payment).toMatchObject({ status: 'held', candidates: { a: 'ta', b: 'tb' } });
@@ -265,7 +256,7 @@ describe('a payment nobody awaits', () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);
     const now = Date.now();
-    await deposit(db, 'p1', 't1', request(1000, now - 1000));
+    await deposit(db, 'p1', 't1', depositRequest(1000, now - 1000));
     await receivePaymentSms(db, 'orange_money', text(1500, 'OML4'), {}, now);
     const [payment] = await listHeldPayments(db);
     await expect(creditHeldPayment(db, payment?.smsId ?? '', 'p1', 't1', now)).rejects.toThrow(
