@@ -148,7 +148,7 @@ const prebundled = [
   '@ionic/react',
   '@ionic/react-router',
   'date-fns',
-  'date-fns/locale',
+  'date-fns/locale/fr',
   'firebase/app',
   'firebase/app-check',
   'firebase/auth',

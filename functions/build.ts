@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { type BuildOptions, build } from 'esbuild';
 
 const entry = fileURLToPath(new URL('./src/index.ts', import.meta.url));
 const defaultOutfile = fileURLToPath(new URL('./lib/index.js', import.meta.url));
@@ -8,8 +8,8 @@ const defaultOutfile = fileURLToPath(new URL('./lib/index.js', import.meta.url))
  * Bundles the functions and the shared domain core into one ES module; the functions' own
  * npm dependencies stay external so that Firebase installs them from package.json.
  */
-export async function buildFunctions(outfile: string = defaultOutfile): Promise<string> {
-  await build({
+export function bundleOptions(outfile: string = defaultOutfile): BuildOptions {
+  return {
     entryPoints: [entry],
     outfile,
     bundle: true,
@@ -22,7 +22,12 @@ export async function buildFunctions(outfile: string = defaultOutfile): Promise<
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
     logLevel: 'warning',
-  });
+  };
+}
+
+/** Writes the bundle; returns its path. */
+export async function buildFunctions(outfile: string = defaultOutfile): Promise<string> {
+  await build(bundleOptions(outfile));
   return outfile;
 }
 

@@ -1,5 +1,5 @@
 import { format, isSameDay, startOfDay, subHours } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { fr } from 'date-fns/locale/fr';
 
 /** A date in the device's local time, written with a date-fns pattern in French. */
 export function formatDate(date: Date, pattern: string): string {
