@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { everyPeriodMs, startSchedule } from './schedule';
 
 describe('schedules', () => {
@@ -14,9 +14,28 @@ describe('schedules', () => {
     expect(everyPeriodMs(schedule)).toBe(period);
   });
 
-  it.each(['0 3 * * *', '*/15 * * * *', 'every 5 minutes'])('starts and stops "%s"', (schedule) => {
-    const timer = startSchedule(schedule, 'Africa/Ouagadougou', () => undefined);
-    timer.stop();
+  describe('running', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date('2026-01-01T00:00:00.001Z'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['0 3 * * *', 3 * 3_600_000],
+      ['*/15 * * * *', 15 * 60_000],
+      ['every 5 minutes', 5 * 60_000],
+    ])('fires "%s" after %s ms, then no more once stopped', (schedule, firstMs) => {
+      const fire = vi.fn();
+      const timer = startSchedule(schedule, 'Africa/Ouagadougou', fire);
+      vi.advanceTimersByTime(firstMs - 1_000);
+      expect(fire).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(2_000);
+      expect(fire).toHaveBeenCalledTimes(1);
+      timer.stop();
+      vi.advanceTimersByTime(2 * 86_400_000);
+      expect(fire).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('refuses a schedule it cannot read', () => {

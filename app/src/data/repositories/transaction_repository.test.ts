@@ -116,12 +116,17 @@ describe('deposit requests', () => {
   });
 
   it.each([
-    ['an amount the rules refuse', () => repo, 499],
-    ['no signed-in user', () => new TransactionRepository(client.db, () => undefined), 1500],
-  ])('passes on the failure of %s', async (_, which, amount) => {
+    ['an amount the rules refuse', () => repo, 499, /permission/i],
+    [
+      'no signed-in user',
+      () => new TransactionRepository(client.db, () => undefined),
+      1500,
+      'Aucun compte connecté.',
+    ],
+  ])('passes on the failure of %s', async (_, which, amount, failure) => {
     await expect(
       which().createPendingDeposit('75000000', 'moov_money', '+22670112233', amount),
-    ).rejects.toBeTruthy();
+    ).rejects.toThrow(failure);
   });
 
   it('cancels a request awaiting payment; a completed one keeps its status', async () => {

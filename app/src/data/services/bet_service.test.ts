@@ -14,8 +14,12 @@ describe('PlaceBetResult.fromMap', () => {
     expect(PlaceBetResult.fromMap(map)).toEqual(result);
   });
 
-  it.each([{ cost: '550' }, { combos: '1' }, { repeats: true }])('refuses %j', (map) => {
-    expect(() => PlaceBetResult.fromMap(map)).toThrow();
+  it.each([
+    [{ cost: '550' }, 'cost'],
+    [{ combos: '1' }, 'combos'],
+    [{ repeats: true }, 'repeats'],
+  ])('refuses %j, naming the key', (map, key) => {
+    expect(() => PlaceBetResult.fromMap(map)).toThrow(`« ${key} » doit être un nombre`);
   });
 });
 
