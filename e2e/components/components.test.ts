@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
+import { animationsEnded } from '../support/shell_pages';
 
 const served = useServedApp(inject('harnessBuildDir'));
 
@@ -122,7 +123,7 @@ describe('loaders', () => {
 
   it.each(['overlay', 'skeleton', 'brand-loader', 'blob'])('%s renders', async (name) => {
     const page = await fixture(name);
-    await page.waitForTimeout(300);
+    await animationsEnded(page.locator('body'));
     await keepScreenshot(page, `components/${name}`);
     if (name === 'overlay') {
       await page.getByText('Enregistrement de votre pari…').waitFor();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
-import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+import { animationsEnded, stackRoutes, topPage, waitForTop } from '../support/shell_pages';
 
 const served = useServedApp();
 
@@ -68,7 +68,7 @@ describe('quick-actions menu', () => {
       'Dépôt',
       'Retrait',
     ]);
-    await page.waitForTimeout(300);
+    await animationsEnded(menu);
     await keepScreenshot(page, 'shell/quick-actions');
 
     await page.mouse.click(180, 100);
@@ -128,7 +128,7 @@ describe('quick-actions menu', () => {
       await page.getByRole('button', { name: 'Actions rapides' }).click();
       const card = page.getByRole('dialog', { name: 'Actions rapides' });
       await card.waitFor();
-      await page.waitForTimeout(300);
+      await animationsEnded(card);
       const box = await card.boundingBox();
       expect(box?.x).toBeCloseTo(inset, 1);
       expect(box?.width).toBeCloseTo(cardWidth, 1);

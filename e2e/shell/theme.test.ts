@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
-import { phoneAt, topPage, waitForTop } from '../support/shell_pages';
+import { animationsEnded, phoneAt, topPage, waitForTop } from '../support/shell_pages';
 
 const served = useServedApp();
 
@@ -22,7 +22,7 @@ describe('theme', () => {
     await page.getByRole('button', { name: 'Mode clair' }).waitFor();
     expect(await page.locator('html').getAttribute('class')).toContain('kv-dark');
     expect(await pageBackground(page)).toBe('#0F172A');
-    await page.waitForTimeout(300);
+    await animationsEnded(page.locator('html'));
     await keepScreenshot(page, 'shell/login-dark');
 
     await page.reload();
@@ -42,7 +42,7 @@ describe('theme', () => {
     await topPage(page).getByText('Passer au thème sombre').click();
     await topPage(page).getByText('Passer au thème clair').waitFor();
     expect(await topPage(page).locator('ion-toggle').getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
+    await animationsEnded(page.locator('html'));
     await keepScreenshot(page, 'shell/profile-dark');
 
     await topPage(page).locator('ion-toggle').click();

@@ -31,6 +31,18 @@ export async function waitForTop(page: Page, name: string): Promise<void> {
   }, name);
 }
 
+/** Waits until every finite animation in `target` and under it has ended (loaders loop for ever). */
+export async function animationsEnded(target: Locator): Promise<void> {
+  await target.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({ subtree: true })
+        .filter((run) => run.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((run) => run.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Waits for a message bar with exactly `text`. */
 export async function messageBar(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
