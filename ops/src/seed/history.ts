@@ -1,9 +1,11 @@
-import { BetCalculator, unitPrice } from '../../../app/src/core/utils/bet_calculator';
+import { BetCalculator } from '../../../app/src/core/utils/bet_calculator';
 import { formatMoney } from '../../../app/src/core/utils/money';
 import { BetType } from '../../../app/src/data/models/bet_model';
+import { ResultModel } from '../../../app/src/data/models/result_model';
+import { settleBet } from '../../../functions/src/settlement/settle_bet';
 import { demoPunter, localMerchantNumber } from './demo_punter';
 import { LedgerBook } from './ledger_book';
-import { type PastRace, winningNumbers } from './past_races';
+import { type PastRace, raceNode, winningNumbers } from './past_races';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -23,6 +25,19 @@ export interface DemoHistory {
   ledger: LedgerBook;
 }
 
+/**
+ * How a past bet ended: settled against its race's published result by the backend's own
+ * settlement, or given a status the client shows that this backend never decides itself
+ * (kept so that the demo shows every status).
+ */
+type Ending =
+  | 'result'
+  | {
+      status: 'converted_jg' | 'rejected' | 'cancelled';
+      credit: (race: PastRace, debit: number) => number;
+      detail: string;
+    };
+
 interface BetPlan {
   id: string;
   /** Index into the past races (0 = yesterday), or the open race. */
@@ -30,12 +45,11 @@ interface BetPlan {
   type: BetType;
   picked: number[];
   repeats?: number;
-  status: string;
+  /** The status of a bet on the open race; past bets take theirs from `ending`. */
+  status?: 'placed' | 'pending' | 'printed';
+  ending?: Ending;
   /** How long before the race closed (or before now, for the open race) it was placed. */
   before: number;
-  /** Amount credited at settlement, from the race and the debit. */
-  credit?: (race: PastRace, debit: number) => number;
-  settleDetail?: string;
 }
 
 const bets: BetPlan[] = [
@@ -45,71 +59,68 @@ const bets: BetPlan[] = [
     type: BetType.simpleGagnant,
     picked: [7],
     repeats: 2,
-    status: 'won',
+    ending: 'result',
     before: 2 * hourMs,
-    credit: (race) => (race.rapports.gagnant['7'] ?? 0) * 2,
-    settleDetail: 'Gagnant : 7',
   },
   {
     id: 'seed-bet-02',
     race: 4,
     type: BetType.jumeleGagnant,
     picked: [3, 9, 14],
-    status: 'lost',
+    ending: 'result',
     before: 90 * minuteMs,
-    credit: () => 0,
-    settleDetail: 'Arrivée 7-3 : aucune combinaison gagnante',
   },
   {
     id: 'seed-bet-03',
     race: 3,
     type: BetType.trio,
     picked: [2, 5, 8],
-    status: 'lost',
+    ending: 'result',
     before: 2 * hourMs,
-    credit: () => 0,
-    settleDetail: 'Arrivée 6-1-15 : aucune combinaison gagnante',
   },
   {
     id: 'seed-bet-04',
     race: 3,
     type: BetType.simplePlace,
     picked: [11],
-    status: 'refunded',
+    ending: 'result',
     before: 70 * minuteMs,
-    // Settlement refunds a non-starter's combination at 500 F a prise, without the fees.
-    credit: () => unitPrice,
-    settleDetail: 'Cheval 11 non partant : mise remboursée',
   },
   {
     id: 'seed-bet-05',
     race: 2,
     type: BetType.jumelePlace,
     picked: [4, -1, 6, 10, -2],
-    status: 'converted_jg',
+    ending: {
+      status: 'converted_jg',
+      credit: (race) => race.rapports.jumele_p['4-6'] ?? 0,
+      detail: '10 non partant : 4-10 converti, 4-6 payé',
+    },
     before: 100 * minuteMs,
-    credit: (race) => race.rapports.jumele_p['4-6'] ?? 0,
-    settleDetail: '10 non partant : 4-10 converti, 4-6 payé',
   },
   {
     id: 'seed-bet-06',
     race: 1,
     type: BetType.tierce,
     picked: [1, 3, 2],
-    status: 'rejected',
+    ending: {
+      status: 'rejected',
+      credit: (_race, debit) => debit,
+      detail: 'Pari reçu après la clôture : mise remboursée',
+    },
     before: 3 * minuteMs,
-    credit: (_race, debit) => debit,
-    settleDetail: 'Pari reçu après la clôture : mise remboursée',
   },
   {
     id: 'seed-bet-07',
     race: 1,
     type: BetType.quarte,
     picked: [1, 3, 2, 14],
-    status: 'cancelled',
+    ending: {
+      status: 'cancelled',
+      credit: (_race, debit) => debit,
+      detail: 'Pari annulé par le service : mise remboursée',
+    },
     before: 2 * hourMs,
-    credit: (_race, debit) => debit,
-    settleDetail: 'Pari annulé par le service : mise remboursée',
   },
   {
     id: 'seed-bet-08',
@@ -117,10 +128,8 @@ const bets: BetPlan[] = [
     type: BetType.simpleGagnant,
     picked: [9],
     repeats: 3,
-    status: 'won',
+    ending: 'result',
     before: 2 * hourMs,
-    credit: (race) => (race.rapports.gagnant['9'] ?? 0) * 3,
-    settleDetail: 'Gagnant : 9',
   },
   {
     id: 'seed-bet-09',
@@ -148,6 +157,30 @@ const bets: BetPlan[] = [
   },
 ];
 
+/** What a past bet's node records of its end, and the amount it credited. */
+function endOf(plan: BetPlan, ending: Ending, race: PastRace, debit: number) {
+  if (ending === 'result') {
+    // Read back from the stored node, as the backend reads a published result.
+    const { arrivee, rapports } = ResultModel.fromRaceNode(race.id, raceNode(race));
+    if (!arrivee || !rapports) throw new Error(`course ${race.id} sans arrivée`);
+    const outcome = settleBet(
+      { type: plan.type, picked: plan.picked, repeats: plan.repeats ?? 1 },
+      arrivee,
+      rapports,
+    );
+    return {
+      gain: outcome.gain,
+      fields: {
+        status: outcome.status,
+        settle_detail: outcome.detail,
+        settle_breakdown: outcome.breakdown.toJson(),
+      },
+    };
+  }
+  const gain = ending.credit(race, debit);
+  return { gain, fields: { status: ending.status, settle_detail: ending.detail } };
+}
+
 function buildBets(now: number, openRaceId: string, races: PastRace[], book: LedgerBook) {
   const result: Record<string, Json> = {};
   for (const plan of bets) {
@@ -165,12 +198,13 @@ function buildBets(now: number, openRaceId: string, races: PastRace[], book: Led
       created_at: createdAt,
       race_id: race?.id ?? openRaceId,
     };
-    if (race && plan.credit) {
-      const gain = plan.credit(race, price.total);
-      node.gain = gain;
-      node.winning_numbers_at_settle = winningNumbers(race);
-      node.settle_detail = plan.settleDetail;
-      node.settled_at = race.settledAt;
+    if (race && plan.ending) {
+      const { gain, fields } = endOf(plan, plan.ending, race, price.total);
+      Object.assign(node, fields, {
+        gain,
+        winning_numbers_at_settle: winningNumbers(race),
+        settled_at: race.settledAt,
+      });
       if (gain > 0) {
         book.add(gain, 'bet_settlement', plan.id, race.settledAt);
       }
