@@ -1,4 +1,5 @@
 import { AppColors } from '../../../core/theme/app_colors';
+import { depositPaymentWindowMs } from '../../../data/models/deposit_rules';
 import {
   type TransactionModel,
   TransactionStatus,
@@ -73,5 +74,8 @@ export function directionColor(transaction: TransactionModel): string {
 
 /** Payment window of a deposit request, in whole seconds left at `now`; never negative. */
 export function secondsLeft(transaction: TransactionModel, now: number): number {
-  return Math.max(0, Math.floor((transaction.date.getTime() + 900_000 - now) / 1000));
+  return Math.max(
+    0,
+    Math.floor((transaction.date.getTime() + depositPaymentWindowMs - now) / 1000),
+  );
 }
