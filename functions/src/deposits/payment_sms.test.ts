@@ -179,6 +179,26 @@ describe('a request already credited that its copy shows unpaid again', () => {
   });
 });
 
+describe('a request that changes between its claim and its credit', () => {
+  it('is answered "unmatched", credits nothing and keeps the payment for the operator', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    await deposit(db, 'p1', 't1', depositRequest(1500, now - 60_000));
+    const expireOnClaim = {
+      async after(step: PipelineStep) {
+        if (step === 'claimed') await db.ref('users/p1/transactions/t1/status').set('failed');
+      },
+    };
+    expect(
+      await receivePaymentSms(db, 'orange_money', text(1500, 'OMX1'), {}, now, expireOnClaim),
+    ).toEqual({ status: 'unmatched' });
+    expect((await db.ref('punters/p1/balance').get()).val()).toBe(0);
+    expect(await listHeldPayments(db)).toMatchObject([{ status: 'unmatched', reference: 'OMX1' }]);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+});
+
 describe('a payment nobody awaits', () => {
   it('is kept when it comes after the request expired, and the operator credits it once', async () => {
     const { db } = server.admin();

@@ -331,8 +331,11 @@ export async function driveSms(
           return { status: 'unmatched' };
         }
         await hooks.after?.('claimed');
-        await complete(db, smsId, sms);
-        return { status: 'matched', uid, transactionId: txId };
+        if (await complete(db, smsId, sms)) return { status: 'matched', uid, transactionId: txId };
+        // Nothing credited: the request changed under us, or was credited by an earlier SMS.
+        const after = asMap((await db.ref(paths.smsInbox(smsId)).get()).val());
+        if (after?.status === 'unmatched') return { status: 'unmatched' };
+        break;
       }
       case 'holding': {
         if (!(await hold(db, smsId, token, sms, hooks))) return { status: 'duplicate' };
