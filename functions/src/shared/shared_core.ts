@@ -13,7 +13,7 @@ export {
   computeSettlement,
   isPaidByResults,
 } from '../../../app/src/core/utils/settlement_calculator';
-export { BetType } from '../../../app/src/data/models/bet_model';
+export { BetType, settledBetStatuses } from '../../../app/src/data/models/bet_model';
 export {
   depositPaymentWindowMs,
   maxDepositOf,

@@ -65,6 +65,16 @@ export class BetType {
   }
 }
 
+/** Statuses after which a bet never changes again: settled, refused or cancelled by the service. */
+export const settledBetStatuses: ReadonlySet<string> = new Set([
+  'won',
+  'lost',
+  'refunded',
+  'converted_jg',
+  'rejected',
+  'cancelled',
+]);
+
 /** The five states of the current race, in index order. */
 export class RaceStatus {
   static readonly notScheduled = new RaceStatus(0, 'notScheduled');

@@ -23,7 +23,8 @@ export interface ExplainedCombo {
 /** Combinations listed in full up to this count; beyond it only those that paid. */
 export const maxListedCombos = 50;
 
-const outcomes: readonly ComboOutcome[] = ['won', 'refunded', 'lost'];
+/** What a combination, and a bet settled on a result, can come to. */
+export const comboOutcomes: readonly ComboOutcome[] = ['won', 'refunded', 'lost'];
 
 function integers(value: unknown): number[] {
   return (asList(value) ?? []).map(integerElement);
@@ -31,7 +32,7 @@ function integers(value: unknown): number[] {
 
 function comboFromJson(value: unknown): ExplainedCombo | undefined {
   const map = asMap(value);
-  const outcome = outcomes.find((o) => o === map?.outcome);
+  const outcome = comboOutcomes.find((o) => o === map?.outcome);
   if (!map || !outcome) return undefined;
   return {
     horses: integers(map.horses),

@@ -5,6 +5,7 @@ import type { BetModel } from '../../../data/models/bet_model';
 import type { ResultModel } from '../../../data/models/result_model';
 import {
   type ComboOutcome,
+  comboOutcomes,
   type ExplainedCombo,
   SettleBreakdown,
 } from '../../../data/models/settle_breakdown';
@@ -40,7 +41,7 @@ const outcomeLabels: Readonly<Record<ComboOutcome, string>> = {
 };
 
 /** Statuses a published result settles, and so the bets that can be explained. */
-const explainedStatuses = new Set(['won', 'lost', 'refunded']);
+const explainedStatuses: ReadonlySet<string> = new Set(comboOutcomes);
 
 /** Whether tapping the bet opens its explanation. */
 export function isExplainable(bet: BetModel): boolean {

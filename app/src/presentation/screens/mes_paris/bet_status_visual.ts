@@ -10,7 +10,7 @@ import {
   swapHorizontalOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import type { BetModel } from '../../../data/models/bet_model';
+import { type BetModel, settledBetStatuses } from '../../../data/models/bet_model';
 
 /** How a bet status is drawn: colour (CSS), icon and label. */
 export interface StatusVisual {
@@ -31,8 +31,6 @@ const visuals: Readonly<Record<string, StatusVisual>> = {
   cancelled: { color: '#7F8C8D', icon: removeCircleOutline, label: 'Annulé' },
 };
 
-const settledStatuses = ['won', 'lost', 'refunded', 'converted_jg', 'rejected', 'cancelled'];
-
 /** The visual of a status text, compared exactly; unknown texts upper-cased in grey. */
 export function _statusVisual(status: string): StatusVisual {
   return (
@@ -46,7 +44,7 @@ export function _statusVisual(status: string): StatusVisual {
 
 /** Winning numbers are known while the status is not settled yet. */
 export function isSettling(bet: BetModel): boolean {
-  return (bet.winningNumbersAtSettle?.length ?? 0) > 0 && !settledStatuses.includes(bet.status);
+  return (bet.winningNumbersAtSettle?.length ?? 0) > 0 && !settledBetStatuses.has(bet.status);
 }
 
 /** The visual of a bet card: settlement in progress overrides the status. */
