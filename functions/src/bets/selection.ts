@@ -1,8 +1,8 @@
-import { BetCalculator, type BetType, xClose, xOpen } from '../shared/shared_core';
+import { BetCalculator, BetType, xClose, xOpen } from '../shared/shared_core';
 import type { OpenRace } from './race';
 
-/** The bet types the entry screen composes; the results carry payouts for these only. */
-export const placeableCodes: readonly string[] = ['S/G', 'S/P', 'J/G', 'J/P', 'TRIO'];
+/** Wire codes of the bet types the entry screen composes. */
+export const placeableCodes: readonly string[] = BetType.placeable.map((type) => type.code);
 
 function horseProblem(n: number, race: OpenRace): string | undefined {
   if (n < 1 || n > race.totalRunners) return `Le cheval n° ${n} ne court pas dans cette course.`;

@@ -60,13 +60,7 @@ function payout(
   }
 }
 
-const paidTypes = new Set([
-  BetType.simpleGagnant,
-  BetType.simplePlace,
-  BetType.jumeleGagnant,
-  BetType.jumelePlace,
-  BetType.trio,
-]);
+const paidTypes: ReadonlySet<BetType> = new Set(BetType.placeable);
 
 /** Whether published results carry payouts for this type; the others are refunded whole. */
 export function isPaidByResults(type: BetType): boolean {

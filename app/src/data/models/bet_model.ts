@@ -34,6 +34,15 @@ export class BetType {
     BetType.quinte,
   ];
 
+  /** The types a punter can place: those whose payouts published results carry. */
+  static readonly placeable: readonly BetType[] = [
+    BetType.simpleGagnant,
+    BetType.simplePlace,
+    BetType.jumeleGagnant,
+    BetType.jumelePlace,
+    BetType.trio,
+  ];
+
   private constructor(
     readonly index: number,
     readonly name: string,
