@@ -1,8 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phoneAt, signIn } from '../accounts/accounts_pages';
-import { button, chooseType, dialog, francs, openEntry, taps } from '../betting/betting_pages';
+import {
+  button,
+  chooseType,
+  dialog,
+  francs,
+  openEntry,
+  placeShownBet,
+  taps,
+} from '../betting/betting_pages';
 import { keepScreenshot } from '../support/artifacts';
+import { openPhone } from '../support/chromium';
 import { messageBar, topPage, waitForTop } from '../support/shell_pages';
 import { useWholeStack } from '../support/stack';
 import { fillTop, newPunter, seeTop, tapTop } from '../wallet/wallet_pages';
@@ -110,6 +119,30 @@ describe('limits the punter sets himself', () => {
     await keepScreenshot(page, 'limits/bet-refused');
     expect((await s.admin.db.ref(`users/${punter.uid}/bets`).get()).exists()).toBe(false);
     expect((await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val()).toBe(5000);
+    await context.close();
+  });
+
+  it('reminds the punter of his time of play after an hour, with the session’s result', async () => {
+    const s = stack();
+    const punter = await newPunter(s, 5000);
+    const { context, page } = await openPhone(browser(), s.appUrl);
+    await page.clock.install();
+    await page.goto('/login');
+    await waitForTop(page, '/login');
+    await signIn(page, punter.digits, 'secret12');
+    await openEntry(page);
+    await chooseType(page, 'S/G');
+    await taps(page, 3);
+    await placeShownBet(page);
+    await page.clock.fastForward('01:00:30');
+    const reminder = dialog(page, 'Temps de jeu');
+    await reminder.getByText('Vous jouez depuis 1 h sur Kalvano.', { exact: true }).waitFor();
+    expect(await reminder.getByTestId('session-net').textContent()).toBe(
+      `Résultat de la session : − ${francs(550)} (gains ${francs(0)}, mises ${francs(550)}).`,
+    );
+    await keepScreenshot(page, 'limits/play-time');
+    await reminder.getByRole('button', { name: 'J’ai compris' }).click();
+    await reminder.waitFor({ state: 'detached' });
     await context.close();
   });
 });
