@@ -26,13 +26,15 @@ import { punterExists } from '../users/punter';
 
 const amount = z.int().min(limitBounds.min).max(limitBounds.max).nullable().optional();
 
-const setPlayLimitsSchema = z.object({
-  deposit_day: amount,
-  deposit_week: amount,
-  deposit_month: amount,
-  stake_day: amount,
-  exclusion: z.enum(exclusionPeriods as [string, ...string[]]).optional(),
-});
+const setPlayLimitsSchema = z
+  .strictObject({
+    deposit_day: amount,
+    deposit_week: amount,
+    deposit_month: amount,
+    stake_day: amount,
+    exclusion: z.enum(exclusionPeriods as [string, ...string[]]).optional(),
+  })
+  .refine((input) => Object.values(input).some((value) => value !== undefined));
 
 /** The changes a punter asks for: an amount sets a limit, null removes it, absent keeps it. */
 export type SetPlayLimitsInput = z.infer<typeof setPlayLimitsSchema>;
@@ -40,7 +42,7 @@ export type SetPlayLimitsInput = z.infer<typeof setPlayLimitsSchema>;
 const bounds = `entre ${formatMoney(limitBounds.min)} et ${formatMoney(limitBounds.max)}`;
 
 const setPlayLimitsMessages: InputMessages = {
-  notAMap: 'Limites illisibles. Vérifiez les montants et réessayez.',
+  notAMap: 'Demande illisible : indiquez au moins une limite ou une durée d’exclusion.',
   fields: {
     ...Object.fromEntries(
       limitKeys.map((key) => [key, `La ${limitNames[key].toLowerCase()} doit être ${bounds}.`]),
