@@ -18,6 +18,7 @@ const routes = [
   '/mes-paris',
   '/resultats',
   '/profile',
+  '/limites',
   '/depot',
   '/retrait',
   '/account',

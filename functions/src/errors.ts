@@ -11,6 +11,7 @@ export type RefusalKind =
   | 'raceClosed'
   | 'priceChanged'
   | 'insufficientFunds'
+  | 'playLimit'
   | 'busy'
   | 'tooManyRequests'
   | 'notFound'
@@ -25,6 +26,7 @@ const codeOf: Record<RefusalKind, FunctionsErrorCode> = {
   raceClosed: 'failed-precondition',
   priceChanged: 'failed-precondition',
   insufficientFunds: 'failed-precondition',
+  playLimit: 'failed-precondition',
   busy: 'aborted',
   tooManyRequests: 'resource-exhausted',
   notFound: 'not-found',

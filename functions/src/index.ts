@@ -10,6 +10,7 @@ import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposits/
 import { resumePayments } from './deposits/payment_sms';
 import { handlePaymentSmsRequest } from './deposits/sms_endpoint';
 import { MissingSetting, Refusal, toHttpsError, unconfiguredMessage } from './errors';
+import * as limits from './limits/set_play_limits';
 import { finishStalledMovements } from './money/wallet';
 import { configuredPushSender, pushNotification } from './notifications/push';
 import * as otp from './otp/otp_service';
@@ -61,6 +62,12 @@ export const requestWithdraw = callable('requestWithdraw', async (request) => {
   const uid = signedInUid(request);
   const input = withdrawals.parseRequestWithdrawInput(request.data);
   return withdrawals.requestWithdraw(database(), uid, input);
+});
+
+export const setPlayLimits = callable('setPlayLimits', async (request) => {
+  const uid = signedInUid(request);
+  const input = limits.parseSetPlayLimitsInput(request.data);
+  return { limits: await limits.setPlayLimits(database(), uid, input) };
 });
 
 export const sendOtp = callable(

@@ -68,6 +68,24 @@ const argumentsOf: Record<string, fc.Arbitrary<unknown>> = {
       { requiredKeys: [] },
     ),
   ),
+  setPlayLimits: fc.oneof(
+    junk,
+    fc.constant({}),
+    fc
+      .record(
+        {
+          deposit_day: fc.oneof(fc.integer({ min: -1000, max: 499 }), fc.string()),
+          deposit_week: fc.oneof(
+            fc.integer({ min: 10_000_001 }),
+            fc.double({ min: 500.5, max: 600, noNaN: true }),
+          ),
+          stake_day: fc.oneof(fc.constant(true), fc.array(fc.integer())),
+          exclusion: fc.constantFrom('1y', '7j', 'toujours', ''),
+        },
+        { requiredKeys: [] },
+      )
+      .filter((value) => Object.keys(value).length > 0),
+  ),
   recordSession: fc.oneof(
     junk,
     fc.record(

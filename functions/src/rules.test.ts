@@ -47,6 +47,7 @@ function seed(): Record<string, unknown> {
         fcmToken: 'old',
         transactions: { t1: { ...deposit, date: 1 } },
         bets: { b1: { type: 'S/G', picked: [3], stake: 550, status: 'placed' } },
+        limits: { deposit_day: 20_000 },
         notifications: {
           n1: { title: 'T', message: 'M', category: 'general', created_at: 1, read: false },
         },
@@ -65,7 +66,9 @@ function seed(): Record<string, unknown> {
     presence: { alice: { online_since: 1, platform: 'android' } },
     withdraw_requests: { alice: { w1: { status: 'pending_approval', amount: 500 } } },
     ledger: { alice: { e1: { amount: 1000, reason: 'deposit', reference: 't0', time: 1 } } },
-    punters: { alice: { balance: 1000, verified_phone: '+22670000001' } },
+    punters: {
+      alice: { balance: 1000, verified_phone: '+22670000001', limits: { deposit_day: 20_000 } },
+    },
     race_bets: { R1: { b1: 'alice' } },
     deposit_index: { orange_money: { '70000001': { t1: { uid: 'alice', amount: 1500 } } } },
     sms_inbox: { s1: { text: 'SMS' } },
@@ -146,6 +149,13 @@ const rows: readonly Row[] = [
   },
   closed('ledger/alice'),
   closed('punters/alice'),
+  {
+    path: 'users/alice/limits',
+    create: { deposit_day: 1_000_000 },
+    update: { stake_day: null, exclusion: null },
+    allowed: { read: owner },
+  },
+  closed('punters/alice/limits'),
   closed('race_bets/R1'),
   closed('deposit_index'),
   closed('deposit_live/alice'),

@@ -1,6 +1,7 @@
 import { type Database, ServerValue } from 'firebase-admin/database';
 import { z } from 'zod';
 import { Refusal } from '../errors';
+import { checkPlayLimits } from '../limits/play_checks';
 import { type MoveOptions, moveMoney, systemClock } from '../money/wallet';
 import { type InputMessages, parseInput } from '../shared/input';
 import { paths } from '../shared/paths';
@@ -84,6 +85,7 @@ export async function placeBet(
           `Votre pari compte ${price.combos} combinaison(s) pour un total de ${formatMoney(price.total)}. Vérifiez votre sélection et validez à nouveau.`,
         );
       }
+      checkPlayLimits(wallet.play, price.total, clock.now());
       if (wallet.balance < price.total) {
         throw new Refusal(
           'insufficientFunds',

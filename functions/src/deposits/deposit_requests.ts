@@ -1,4 +1,5 @@
 import type { Database } from 'firebase-admin/database';
+import { depositRequestRefusal } from '../limits/play_checks';
 import { notificationWrite } from '../notifications/notification';
 import { acceptsPhone, phonePrefixRefusal, readOperator } from '../operators/operator_rules';
 import { decideOnNode } from '../shared/cas';
@@ -167,6 +168,8 @@ export async function indexDepositRequest(
     return refuse('le numéro doit être +226 suivi de 8 chiffres.');
   }
   if (!acceptsPhone(operator, phone)) return refuse(phonePrefixRefusal(operator));
+  const excluded = await depositRequestRefusal(db, uid, now);
+  if (excluded) return refuse(excluded);
   const createdAt = typeof tx.date === 'number' ? tx.date : now;
   const live = { created_at: createdAt, key: liveRequestKey(operator.id, payer, amount) };
   if (!(await takeLivePlace(db, uid, txId, live, now))) {

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { type Database, ServerValue } from 'firebase-admin/database';
+import { depositHoldNotice } from '../limits/play_checks';
 import { moveMoney } from '../money/wallet';
 import { notificationWrite } from '../notifications/notification';
 import { isOperatorId, operatorFromConfig } from '../operators/operator_rules';
@@ -196,16 +197,23 @@ export async function depositCredited(db: Database, uid: string, txId: string): 
   return (await db.ref(paths.ledgerEntry(uid, creditEntryId(txId))).get()).exists();
 }
 
-/** Credits the claimed deposit and closes the SMS, in one movement of the punter's wallet. */
-async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean> {
+/**
+ * Credits the claimed deposit and closes the SMS, in one movement of the punter's wallet; a
+ * payment that his limits or his self-exclusion forbid goes on to the operator instead.
+ */
+async function complete(
+  db: Database,
+  smsId: string,
+  sms: Sms,
+): Promise<'credited' | 'held' | 'skipped'> {
   const uid = String(sms.uid);
   const txId = String(sms.transaction_id);
   const txPath = paths.transaction(uid, txId);
   const amount = Number(sms.amount);
-  return moveMoney(db, uid, async () => {
+  return moveMoney<'credited' | 'held' | 'skipped'>(db, uid, async (wallet) => {
     const tx = asMap((await db.ref(txPath).get()).val());
     if (tx?.status !== 'pending_match' || (tx.sms_id !== undefined && tx.sms_id !== smsId)) {
-      return { entries: [], writes: {}, result: false };
+      return { entries: [], writes: {}, result: 'skipped' };
     }
     if (await depositCredited(db, uid, txId)) {
       // Another payment for a request already credited: the operator decides where it goes.
@@ -215,7 +223,25 @@ async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean>
           [`${paths.smsInbox(smsId)}/status`]: 'unmatched',
           [`${paths.smsInbox(smsId)}/lease`]: null,
         },
-        result: false,
+        result: 'skipped',
+      };
+    }
+    // The operator's own credit is his decision; the pipeline's is the punter's limits'.
+    const notice =
+      sms.by_operator === true
+        ? undefined
+        : depositHoldNotice(wallet.play, amount, Date.now(), operatorName(sms));
+    if (notice) {
+      return {
+        entries: [],
+        writes: {
+          [`${txPath}/review`]: 'held',
+          [`${paths.smsInbox(smsId)}/status`]: 'holding',
+          [`${paths.smsInbox(smsId)}/hold_reason`]: 'over_limit',
+          [`${paths.smsInbox(smsId)}/hold_notice`]: notice,
+          [`${paths.smsInbox(smsId)}/candidates`]: { [uid]: txId },
+        },
+        result: 'held',
       };
     }
     const writes: Record<string, unknown> = {
@@ -256,7 +282,7 @@ async function complete(db: Database, smsId: string, sms: Sms): Promise<boolean>
     return {
       entries: [{ id: creditEntryId(txId), amount, reason: 'deposit', reference: txId }],
       writes,
-      result: true,
+      result: 'credited',
     };
   });
 }
@@ -275,15 +301,17 @@ async function hold(
   }
   await hooks.after?.('claimed');
   const message =
-    sms.hold_reason === 'contested'
-      ? `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu, mais plusieurs comptes l’ont demandé. Notre équipe vérifie à qui il revient avant de le créditer.`
-      : `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu d’un numéro qui n’est pas celui de votre compte. Notre équipe le vérifie avant de le créditer.`;
+    sms.hold_reason === 'over_limit'
+      ? String(sms.hold_notice)
+      : sms.hold_reason === 'contested'
+        ? `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu, mais plusieurs comptes l’ont demandé. Notre équipe vérifie à qui il revient avant de le créditer.`
+        : `Un paiement de ${formatMoney(Number(sms.amount))} via ${operatorName(sms)} a été reçu d’un numéro qui n’est pas celui de votre compte. Notre équipe le vérifie avant de le créditer.`;
   // Written before the SMS is closed, under one key per payment, so a worker that takes over
   // writes the same notices again rather than new ones.
   const notices: Record<string, unknown> = {};
   for (const uid of Object.keys(claimed)) {
     notices[paths.notification(uid, `held_${smsId}`)] = {
-      title: 'Paiement en vérification',
+      title: sms.hold_reason === 'over_limit' ? 'Paiement en attente' : 'Paiement en vérification',
       message,
       category: 'payment',
       created_at: ServerValue.TIMESTAMP,
@@ -331,7 +359,9 @@ export async function driveSms(
           return { status: 'unmatched' };
         }
         await hooks.after?.('claimed');
-        if (await complete(db, smsId, sms)) return { status: 'matched', uid, transactionId: txId };
+        const credit = await complete(db, smsId, sms);
+        if (credit === 'credited') return { status: 'matched', uid, transactionId: txId };
+        if (credit === 'held') continue;
         // Nothing credited: the request changed under us, or was credited by an earlier SMS.
         const after = asMap((await db.ref(paths.smsInbox(smsId)).get()).val());
         if (after?.status === 'unmatched') return { status: 'unmatched' };

@@ -1,5 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { periodStart } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { checkMoneyInvariant } from './invariant';
@@ -140,6 +141,11 @@ describe('moveMoney', () => {
     expect(await read(db, 'punters/p1')).toEqual({
       balance: 150,
       verified_phone: '+22670000001',
+      play_totals: {
+        day: { start: 0, deposits: 50, stakes: 0 },
+        week: { start: periodStart('week', 0), deposits: 50, stakes: 0 },
+        month: { start: 0, deposits: 50, stakes: 0 },
+      },
     });
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });

@@ -20,6 +20,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Database, type Reference, ServerValue } from 'firebase-admin/database';
 import { Refusal } from '../errors';
+import { playTotalsAfter } from '../limits/play_totals';
 import { decideOnNode } from '../shared/cas';
 import { groupedUpdate } from '../shared/grouped_update';
 import { paths } from '../shared/paths';
@@ -122,6 +123,7 @@ function commit(
   token: string,
   from: WalletView,
   balance: number,
+  planned: WalletPlan<unknown>,
   writes: Node,
   clock: WalletClock,
 ): Promise<boolean> {
@@ -133,7 +135,14 @@ function commit(
     const unchanged = (node.balance ?? 0) === from.balance && node.pending === undefined;
     if (!held || !unchanged) return { outcome: false };
     return {
-      next: { ...node, balance, lease: null, pending, pending_since: clock.now() },
+      next: {
+        ...node,
+        balance,
+        lease: null,
+        pending,
+        pending_since: clock.now(),
+        ...playTotalsAfter(node, planned.entries, clock.now()),
+      },
       outcome: true,
     };
   });
@@ -203,7 +212,7 @@ export async function moveMoney<T>(
       throw error;
     }
     const writes = movementWrites(uid, planned, next);
-    if (!(await commit(ref, token, wallet, next, writes, clock))) {
+    if (!(await commit(ref, token, wallet, next, planned, writes, clock))) {
       throw new Refusal('busy', busyMessage);
     }
     await options.afterCommit?.();

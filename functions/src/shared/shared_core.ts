@@ -9,6 +9,12 @@ export {
 } from '../../../app/src/core/utils/json_parsers';
 export { formatMoney } from '../../../app/src/core/utils/money';
 export {
+  formatPlayTime,
+  type PlayPeriod,
+  periodStart,
+  renewalText,
+} from '../../../app/src/core/utils/play_periods';
+export {
   type BetToSettle,
   computeSettlement,
   isPaidByResults,
@@ -20,5 +26,24 @@ export {
   maxLiveDeposits,
   minimumDeposit,
 } from '../../../app/src/data/models/deposit_rules';
+export {
+  activeExclusion,
+  type ExclusionPeriod,
+  exclusionEnd,
+  exclusionPeriods,
+  type LimitKey,
+  limitBounds,
+  limitCounts,
+  limitKeys,
+  limitNames,
+  limitRaiseDelayMs,
+  limitsInForce,
+  noPlayLimits,
+  type PendingLimit,
+  type PlayLimits,
+  playLimitsJson,
+  readPlayLimits,
+  type SelfExclusion,
+} from '../../../app/src/data/models/play_limits';
 export { ResultArrivee, ResultRapports } from '../../../app/src/data/models/result_model';
 export { SettleBreakdown } from '../../../app/src/data/models/settle_breakdown';

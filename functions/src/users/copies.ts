@@ -11,12 +11,13 @@ import { asMap } from '../shared/shared_core';
  * under the punter's lease, so it never lands over a newer one.
  */
 export async function restoreCopies(db: Database, uid: string): Promise<void> {
-  const [decided, phone, blocked, verified, shownBalance] = await Promise.all([
+  const [decided, phone, blocked, verified, shownBalance, shownLimits] = await Promise.all([
     db.ref(paths.punter(uid)).get(),
     db.ref(`${paths.user(uid)}/phone`).get(),
     db.ref(paths.userBlocked(uid)).get(),
     db.ref(paths.userPhoneVerified(uid)).get(),
     db.ref(paths.balance(uid)).get(),
+    db.ref(paths.userLimits(uid)).get(),
   ]);
   const punter = asMap(decided.val());
   if (!punter || !phone.exists()) return;
@@ -26,6 +27,9 @@ export async function restoreCopies(db: Database, uid: string): Promise<void> {
   }
   if (typeof punter.verified_phone === 'string' && verified.val() !== true) {
     repairs[paths.userPhoneVerified(uid)] = true;
+  }
+  if (!isDeepStrictEqual(punter.limits ?? null, shownLimits.val())) {
+    repairs[paths.userLimits(uid)] = punter.limits ?? null;
   }
   if (Object.keys(repairs).length > 0) await db.ref().update(repairs);
   if (asMap(punter.pending) === undefined && shownBalance.val() === (punter.balance ?? 0)) return;

@@ -1,5 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { Refusal } from '../errors';
+import { type PlayState, readPlayState } from '../limits/play_checks';
 import { paths } from '../shared/paths';
 import { asMap } from '../shared/shared_core';
 
@@ -28,6 +29,8 @@ export interface PunterState {
   readonly balance: number;
   readonly blockedReason?: string;
   readonly verifiedPhone?: string;
+  /** The limits he set himself and what he deposited and staked towards them. */
+  readonly play: PlayState;
 }
 
 export function readPunterState(node: unknown): PunterState {
@@ -36,6 +39,7 @@ export function readPunterState(node: unknown): PunterState {
   const phone = stored.verified_phone;
   return {
     balance: storedBalance(stored.balance),
+    play: readPlayState(stored),
     ...(reason ? { blockedReason: reason } : {}),
     ...(typeof phone === 'string' ? { verifiedPhone: phone } : {}),
   };

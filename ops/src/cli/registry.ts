@@ -1,5 +1,6 @@
 import type { Command } from './command';
 import { configAppUpdate, configNewsTicker, configSupport, configTerms } from './commands/config';
+import { userLimits } from './commands/limits';
 import { notify } from './commands/notify';
 import { paymentCredit, paymentList } from './commands/payment';
 import { paymentSms } from './commands/payment_sms';
@@ -33,6 +34,7 @@ export const commands: readonly Command[] = [
   userBlock,
   userUnblock,
   userCredit,
+  userLimits,
   configNewsTicker,
   configAppUpdate,
   configTerms,

@@ -14,6 +14,7 @@ const table: Array<[string, string]> = [
   ['/mes-paris', 'MesParisScreen'],
   ['/resultats', 'ResultatsScreen'],
   ['/profile', 'ProfileScreen'],
+  ['/limites', 'LimitsScreen'],
   ['/depot', 'DepotScreen'],
   ['/retrait', 'RetraitScreen'],
   ['/account', 'AccountScreen'],

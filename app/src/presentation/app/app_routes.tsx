@@ -111,6 +111,12 @@ const table = new Map<string, RouteEntry>([
     ),
   ],
   [
+    '/limites',
+    deferred('LimitsScreen', () =>
+      import('../screens/limites/limits_screen').then((m) => m.LimitsScreen),
+    ),
+  ],
+  [
     '/depot',
     deferred('DepotScreen', () =>
       import('../screens/depot/depot_screen').then((m) => m.DepotScreen),

@@ -6,6 +6,7 @@ import { AppTheme, type ThemeData } from '../../core/theme/app_theme';
 import { ThemeContext } from '../../core/theme/theme_context';
 import { ThemeController, type ThemeMode } from '../../core/theme/theme_controller';
 import { BackButtonRules } from '../../platform/back_button_rules';
+import { PlayTimeReminder } from '../components/play_time_reminder';
 import { SessionEndWatch } from '../components/session_end_watch';
 import { GateHook } from './gate_hook';
 import type { GateScreens, GateSources } from './gates';
@@ -18,6 +19,7 @@ function PageStack() {
       <BackButtonRules />
       <SessionEndWatch />
       <AppRouteOutlet />
+      <PlayTimeReminder />
     </IonReactRouter>
   );
 }

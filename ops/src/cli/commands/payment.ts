@@ -12,6 +12,7 @@ import { key, userRef } from '../validate';
 const reasons: Record<string, string> = {
   contested: 'demandé par plusieurs comptes',
   not_owner: 'demandé depuis un numéro qui n’est pas celui du compte',
+  over_limit: 'au-delà d’une limite de dépôt du parieur, ou pendant son exclusion du jeu',
 };
 
 /** The account that signed up with the paying number, if any: often the one who paid. */

@@ -3,6 +3,7 @@ import {
   chevronForward,
   documentTextOutline,
   helpCircleOutline,
+  hourglassOutline,
   logOutOutline,
   personCircle,
   shieldCheckmarkOutline,
@@ -146,6 +147,11 @@ export function ProfileScreen() {
             icon={timeOutline}
             title="Historique des transactions"
             onTap={() => navigator.open('/account/history')}
+          />
+          <_ProfileTile
+            icon={hourglassOutline}
+            title="Limites de jeu"
+            onTap={() => navigator.open('/limites')}
           />
           <ThemeToggleTile />
           <_ProfileTile
