@@ -27,11 +27,11 @@ export class TriggerCursor {
         return new TriggerCursor(path, undefined);
       throw error;
     }
-    const handled = (JSON.parse(text) as { handled_through?: unknown }).handled_through;
-    if (!Number.isSafeInteger(handled) || (handled as number) < 0) {
+    const handled = handledThrough(text);
+    if (handled === undefined) {
       throw new Error(`${path} holds no sequence ("handled_through")`);
     }
-    return new TriggerCursor(path, handled as number);
+    return new TriggerCursor(path, handled);
   }
 
   /** Records `sequence`; resolves once it (or a later one) is on disk. */
@@ -59,6 +59,17 @@ export class TriggerCursor {
     } finally {
       this.saving = undefined;
     }
+  }
+}
+
+function handledThrough(text: string): number | undefined {
+  try {
+    const handled = (JSON.parse(text) as { handled_through?: unknown }).handled_through;
+    return Number.isSafeInteger(handled) && (handled as number) >= 0
+      ? (handled as number)
+      : undefined;
+  } catch {
+    return undefined;
   }
 }
 

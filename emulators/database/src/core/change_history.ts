@@ -25,10 +25,10 @@ function segments(path: string): string[] {
 }
 
 /**
- * The changes of a restored log, rebuilt as the change feed delivered them: a write that
- * changed nothing raises no change.
+ * The changes of a restored log after sequence `from`, rebuilt as the change feed delivered
+ * them: a write that changed nothing raises no change.
  */
-function* restoredChanges(log: OpenedLog): Generator<DatabaseChange> {
+function* restoredChanges(log: OpenedLog, from: number): Generator<DatabaseChange> {
   const roots = new Map(Object.entries(log.snapshot));
   let sequence = log.sequence - log.entries.length;
   for (const entry of log.entries) {
@@ -41,6 +41,7 @@ function* restoredChanges(log: OpenedLog): Generator<DatabaseChange> {
     }
     if (after === before) continue;
     roots.set(entry.namespace, after);
+    if (sequence <= from) continue;
     yield {
       sequence,
       namespace: entry.namespace,
@@ -119,8 +120,7 @@ export class ChangeHistory {
     const log = this.log;
     if (!log) return;
     this.log = undefined;
-    const restored = [...restoredChanges(log)].filter((change) => change.sequence > from);
-    this.kept.unshift(...restored);
+    this.kept.unshift(...restoredChanges(log, from));
   }
 
   private release(sequence: number): void {
