@@ -155,8 +155,8 @@ export function chaosViolations(root: unknown, records: Records): string[] {
 }
 
 /**
- * Deposit requests still awaiting payment that the backend never indexed: their trigger's
- * event was lost with a killed host, so no payment can match them and they never expire.
+ * Deposit requests still awaiting payment that the backend has not indexed: no payment can
+ * match them and the expiry never ends them, so one left so past its trigger's bound is stuck.
  */
 export function unindexedRequests(root: unknown): string[] {
   const tree = map(root);

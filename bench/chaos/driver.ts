@@ -34,13 +34,13 @@ export interface ChaosReport {
   readonly kills: number;
   readonly checks: number;
   readonly violations: string[];
-  /** Deposit requests left unindexed at the end (see `unindexedRequests`). */
-  readonly unindexed: string[];
 }
 
 // How long past its bound a recovery waits: the wallet sweep's grace and an SMS's lease.
 const sweepAfterMs = 61_000;
 const settleBudgetMs = 45_000;
+// How long a deposit request may wait for its trigger: one replayed after a restart runs late.
+const indexBoundMs = 30_000;
 
 /**
  * What the schedules of the backend do once the bounds have passed, run at once with their
@@ -110,7 +110,6 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
   const violations = new Set<string>();
   let kills = 0;
   let checks = 0;
-  let unindexed: string[] = [];
   const downs: Down[] = [];
   try {
     await buildFunctions(bundle);
@@ -138,12 +137,17 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
     const check = async (when: string) => {
       const left = await ctx.tally.settle(settleBudgetMs);
       await recover(admin);
-      const root = (await admin.ref().get()).val();
+      let root = (await admin.ref().get()).val();
       const found = chaosViolations(root, ctx.records);
-      const seen = new Set(unindexed);
-      unindexed = unindexedRequests(root);
-      for (const request of unindexed.filter((r) => !seen.has(r))) {
-        log(`  unindexed deposit request ${request}: ${whenWritten(root, request, downs)}`);
+      for (const waitUntil = Date.now() + indexBoundMs; Date.now() < waitUntil; ) {
+        if (unindexedRequests(root).length === 0) break;
+        await sleep(1000);
+        root = (await admin.ref().get()).val();
+      }
+      for (const request of unindexedRequests(root)) {
+        found.push(
+          `${request}: deposit request never indexed, ${whenWritten(root, request, downs)}`,
+        );
       }
       checks += 1;
       for (const v of found) violations.add(v);
@@ -189,7 +193,6 @@ export async function runChaos(options: ChaosOptions): Promise<ChaosReport> {
       kills,
       checks,
       violations: [...violations],
-      unindexed,
     };
   } finally {
     await Promise.all(punters.map((p) => p.close()));

@@ -44,6 +44,7 @@ async function serve(layout: StackLayout): Promise<void> {
     dataDir: join(layout.dataDir, 'database'),
     rules,
     projectId,
+    keepChanges: true,
   });
   await clearWalletLeases(`${database.url}?ns=${namespace}`);
   await startFunctionsHost({
@@ -52,6 +53,7 @@ async function serve(layout: StackLayout): Promise<void> {
     projectId,
     modulePath: layout.bundle,
     database,
+    triggerCursor: join(layout.dataDir, 'triggers.json'),
     watch: false,
     workers: 2,
     debugLogs: false,

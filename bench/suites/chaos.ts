@@ -33,11 +33,6 @@ export async function run(args: string[]): Promise<void> {
       `kills ${report.kills}, checks ${report.checks}, violations ${report.violations.length}`,
   );
   for (const v of report.violations) console.log(`  ✗ ${v}`);
-  if (report.unindexed.length > 0) {
-    console.log(
-      `deposit requests never indexed (their trigger event lost with the killed host): ${report.unindexed.length}`,
-    );
-  }
   // The functions' own admin apps may keep handles open.
   process.exit(report.violations.length === 0 ? 0 : 1);
 }

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { OWNER_CREDENTIAL } from './core/auth';
 import type { ChangeListener } from './core/change';
+import { type ChangeFollower, ChangeHistory } from './core/change_history';
 import { Database } from './core/database';
 import type { Json } from './core/json';
 import { openStore } from './core/persistence/index';
@@ -14,6 +15,7 @@ import { RestAdapter } from './server/rest_adapter';
 import { SocketServer } from './server/ws_adapter';
 
 export type { ChangeListener, DatabaseChange } from './core/change';
+export type { ChangeFollower } from './core/change_history';
 export type { Json, JsonObject } from './core/json';
 
 /** How to start the emulator. */
@@ -33,6 +35,12 @@ export interface DatabaseEmulatorOptions {
   readonly adminCredential?: string;
   /** Log size past which it is compacted into a snapshot. */
   readonly compactBytes?: number;
+  /**
+   * Keep every change, those of the restored log included, until the one consumer that
+   * follows them releases it (`followChanges`), as the hosted service keeps the events of
+   * the functions it triggers; off by default, since nobody may ever release them.
+   */
+  readonly keepChanges?: boolean;
 }
 
 /** A running emulator. */
@@ -43,6 +51,11 @@ export interface DatabaseEmulator {
   readonly url: string;
   /** Subscribes to every committed change; returns the unsubscribe. */
   onChange(listener: ChangeListener): () => void;
+  /**
+   * Delivers every kept change after sequence `after` (after the opening when absent), then
+   * each new one; needs `keepChanges`.
+   */
+  followChanges(after: number | undefined, listener: ChangeListener): ChangeFollower;
   /** The current root of a namespace. */
   read(namespace: string): Json;
   /** Open realtime connections. */
@@ -57,10 +70,24 @@ async function loadRules(rules: unknown): Promise<Rules> {
   return RulesEngine.fromJson(source);
 }
 
-async function openDatabase(dataDir: string | undefined, compactBytes?: number): Promise<Database> {
-  if (dataDir === undefined) return new Database();
+async function openDatabase(
+  dataDir: string | undefined,
+  compactBytes: number | undefined,
+  keepChanges: boolean,
+): Promise<{ db: Database; history?: ChangeHistory }> {
+  if (dataDir === undefined) {
+    const db = new Database();
+    return keepChanges
+      ? { db, history: new ChangeHistory({ snapshot: {}, entries: [], sequence: 0 }) }
+      : { db };
+  }
   const { restored, store } = await openStore(dataDir);
-  return new Database(store, restored, compactBytes);
+  const db = new Database(store, restored, compactBytes);
+  if (!keepChanges) return { db };
+  const opened = { ...restored, sequence: store.sequence };
+  const history = new ChangeHistory(opened, () => db.maybeCompact());
+  db.holdCompaction(() => history.holding);
+  return { db, history };
 }
 
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
@@ -79,7 +106,13 @@ export async function startDatabaseEmulator(
 ): Promise<DatabaseEmulator> {
   const host = options.host ?? '127.0.0.1';
   const rules = await loadRules(options.rules);
-  const db = await openDatabase(options.dataDir, options.compactBytes);
+  const { db, history } = await openDatabase(
+    options.dataDir,
+    options.compactBytes,
+    options.keepChanges ?? false,
+  );
+  // Before the port opens, so that no client's write escapes the history.
+  if (history) db.onChange((change) => history.record(change));
   const hub = new ListenHub();
   db.onCommit((commit) => hub.publish(commit));
   const ctx = {
@@ -112,6 +145,10 @@ export async function startDatabaseEmulator(
     port: address.port,
     url: `http://${host}:${address.port}`,
     onChange: (listener) => db.onChange(listener),
+    followChanges: (after, listener) => {
+      if (!history) throw new Error('The database emulator keeps no changes (keepChanges)');
+      return history.follow(after, listener);
+    },
     read: (namespace) => db.root(namespace),
     get connections() {
       return sockets.size;

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { DatabaseChange, Json } from './database_change';
 import { childAt, pathSegments, type RefPattern, touchedInstances } from './ref_pattern';
@@ -44,6 +44,24 @@ export function deltaOf(before: Json, after: Json): Json {
   return Object.fromEntries([...changed, ...removed]) as Json;
 }
 
+/**
+ * The same event delivered again keeps its id, as the hosted service's retries do, so that
+ * handlers can tell a redelivery. The values are part of it: a log started afresh counts its
+ * sequence from the start again.
+ */
+function eventId(change: DatabaseChange, type: string, ref: string, before: Json, after: Json) {
+  const hex = createHash('sha256')
+    .update(JSON.stringify([change.namespace, change.sequence, type, ref, before, after]))
+    .digest('hex');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20, 32),
+  ].join('-');
+}
+
 function kindsOf(before: Json, after: Json): string[] {
   if (before === null) return ['created', 'written'];
   if (after === null) return ['deleted', 'written'];
@@ -80,7 +98,7 @@ export function eventsForChange(
     if (!kindsOf(before, after).some((kind) => target.eventType === EVENT_PREFIX + kind)) continue;
     events.push({
       specversion: '1.0',
-      id: randomUUID(),
+      id: eventId(change, target.eventType, ref, before, after),
       source: `//firebasedatabase.googleapis.com/projects/_/locations/${region}/instances/${change.namespace}`,
       type: target.eventType,
       time: new Date().toISOString(),

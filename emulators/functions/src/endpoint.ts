@@ -6,7 +6,7 @@ export type LoadedHandler = ((...args: unknown[]) => unknown) & { __endpoint?: u
 export type Trigger =
   | { kind: 'callable' }
   | { kind: 'https' }
-  | { kind: 'event'; eventType: string; ref: string; instance: string }
+  | { kind: 'event'; eventType: string; ref: string; instance: string; retry: boolean }
   | { kind: 'schedule'; schedule: string; timeZone?: string };
 
 export interface HostedFunction {
@@ -45,7 +45,7 @@ function triggerOf(endpoint: Fields): Trigger | undefined {
   const ref = stringOf(patterns.ref) ?? stringOf(filters.ref);
   if (ref === undefined) return undefined;
   const instance = stringOf(filters.instance) ?? stringOf(patterns.instance) ?? '*';
-  return { kind: 'event', eventType: event.eventType, ref, instance };
+  return { kind: 'event', eventType: event.eventType, ref, instance, retry: event.retry === true };
 }
 
 /** Reads one export's `__endpoint`; undefined for exports the host cannot serve. */

@@ -1,7 +1,8 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { type AddressInfo, createServer as createNetServer, type Server } from 'node:net';
+import type { ChangeFollower } from '@kalvano/database-emulator';
 import type { DatabaseChangeSource } from './database_change';
-import { DatabaseTriggers } from './database_triggers';
+import { DatabaseTriggers, type RetryPolicy } from './database_triggers';
 import { leaveOutDebugLogs } from './debug_logs';
 import type { HostedFunction } from './endpoint';
 import { functionsEnvironment } from './environment';
@@ -10,6 +11,7 @@ import { createHttpApp } from './http_server';
 import { loadFunctions } from './module_loader';
 import { type ScheduleTimer, startSchedule } from './schedule';
 import { fireScheduled, fireScheduledNamed } from './scheduled_invocation';
+import { TriggerCursor } from './trigger_cursor';
 import { watchFile } from './watch_file';
 import { startWorkerPool, type WorkerPool } from './worker_pool';
 
@@ -22,6 +24,16 @@ export interface FunctionsHostOptions {
   modulePath: string;
   /** The database emulator's change feed, for database triggers. */
   database?: DatabaseChangeSource;
+  /**
+   * A file where the host keeps the sequence up to which the database's changes have been
+   * handled by the triggers. With it the host follows the database's kept changes
+   * (`followChanges`, the emulator's `keepChanges`) from there, so that a change committed
+   * before the host started, while it was down, or not handled when it was killed is
+   * delivered; without it, only changes committed while the host runs are.
+   */
+  triggerCursor?: string;
+  /** How a failed run of a trigger declared with `retry` is tried again; the hosted service's by default. */
+  retryPolicy?: RetryPolicy;
   /** Extra environment for the functions; it is set on this process. */
   env?: Record<string, string>;
   /** Reload when the module file changes; on by default. */
@@ -81,10 +93,29 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   const debugLogs = options.debugLogs ?? true;
   if (!debugLogs) leaveOutDebugLogs();
 
+  const cursor = options.triggerCursor
+    ? await TriggerCursor.read(options.triggerCursor)
+    : undefined;
+  const follow = options.database?.followChanges?.bind(options.database);
+  if (cursor && !follow) throw new Error('Functions host: triggerCursor needs followChanges');
   let generation = 0;
   let functions: HostedFunction[] = await loadFunctions(options.modulePath, generation);
   let schedules: ScheduleTimer[] = [];
-  const triggers = new DatabaseTriggers(region, `${projectId}-default-rtdb`, log);
+  let follower: ChangeFollower | undefined;
+  // The database may forget a change only once the cursor past it is on disk.
+  const handled = (sequence: number) => {
+    cursor?.save(sequence).then(
+      () => follower?.release(sequence),
+      (error: unknown) => log(`cannot save ${options.triggerCursor}`, error),
+    );
+  };
+  const triggers = new DatabaseTriggers(
+    region,
+    `${projectId}-default-rtdb`,
+    log,
+    options.retryPolicy,
+    handled,
+  );
 
   const find = (name: string) => functions.find((fn) => fn.name === name);
   const runScheduled = (name: string) => fireScheduledNamed(functions, name, projectId);
@@ -163,7 +194,16 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
     await pool?.stop();
     throw error;
   }
-  const unsubscribe = options.database?.onChange((change) => triggers.deliver(change));
+  let unsubscribe: (() => void) | undefined;
+  if (cursor && follow) {
+    const following = follow(cursor.stoodAt, (change) => triggers.deliver(change));
+    follower = following;
+    unsubscribe = () => following.stop();
+    // A host killed before its first change was handled resumes from here, not from its restart.
+    await cursor.save(following.after);
+  } else {
+    unsubscribe = options.database?.onChange((change) => triggers.deliver(change));
+  }
   const unwatch =
     options.watch === false ? undefined : watchFile(options.modulePath, () => void reload());
 
@@ -174,7 +214,10 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
     idle: () => triggers.idle(),
     functionNames: () => functions.map((fn) => fn.name),
     stop: async () => {
+      triggers.stop();
       unsubscribe?.();
+      // The next host on this folder must read what this one handled.
+      await cursor?.settled();
       unwatch?.();
       stopSchedules();
       await stopServing();

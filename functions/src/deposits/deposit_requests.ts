@@ -149,6 +149,9 @@ export async function indexDepositRequest(
   const tx = asMap(record);
   if (tx?.type !== 'deposit' || tx.status !== 'awaiting_payment') return 'ignored';
   if ((await db.ref(paths.processedEvent(eventId)).get()).exists()) return 'ignored';
+  // An event delivered again after a crash can come once the punter has cancelled the request.
+  const current = asMap((await db.ref(paths.transaction(uid, txId)).get()).val());
+  if (current?.status !== 'awaiting_payment') return 'ignored';
   const amount = tx.amount;
   const refuse = async (reason: string) => {
     await refuseDeposit(db, uid, txId, reason, eventId);

@@ -166,6 +166,22 @@ describe('deposits', () => {
     );
   });
 
+  it.each([
+    ['cancelled', { status: 'cancelled' }],
+    ['removed', null],
+  ])('does not index a request %s before its event came', async (_, later) => {
+    const { db } = server.admin();
+    const record = depositRequest(1000, Date.now());
+    await db.ref('users/p1/transactions/t-late').set(record);
+    if (later) await db.ref('users/p1/transactions/t-late').update(later);
+    else await db.ref('users/p1/transactions/t-late').remove();
+    expect(await indexDepositRequest(db, 'p1', 't-late', record, 'e-late')).toBe('ignored');
+    expect(
+      (await db.ref(`deposit_index/orange_money/${payer}/t-late`).get()).exists() ||
+        (await db.ref('deposit_live/p1/t-late').get()).exists(),
+    ).toBe(false);
+  });
+
   it('fails the requests still unpaid after 15 minutes and leaves the others', async () => {
     const { db } = server.admin();
     await seedPunter(db, 'p1', 0);

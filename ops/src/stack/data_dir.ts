@@ -9,6 +9,7 @@ const dataLayout = {
   smsOutbox: 'sms-outbox.jsonl',
   pushOutbox: 'push-outbox.jsonl',
   seedMarker: 'seeded.json',
+  triggerCursor: 'triggers.json',
 } as const;
 
 const ours = new Set<string>(Object.values(dataLayout));
@@ -21,6 +22,7 @@ export function dataPaths(dataDir: string) {
     smsOutbox: join(dataDir, dataLayout.smsOutbox),
     pushOutbox: join(dataDir, dataLayout.pushOutbox),
     seedMarker: join(dataDir, dataLayout.seedMarker),
+    triggerCursor: join(dataDir, dataLayout.triggerCursor),
   };
 }
 

@@ -155,6 +155,9 @@ export async function startLocalStack({
         dataDir: files.database,
         rules: join(repoRoot, 'database.rules.json'),
         projectId,
+        // Clients write from the moment the port opens, well before the functions host runs:
+        // their changes wait for it, as do those it had not handled when the stack last died.
+        keepChanges: true,
       }),
     );
     stops.push(() => database.stop());
@@ -181,6 +184,7 @@ export async function startLocalStack({
         region,
         modulePath,
         database,
+        triggerCursor: files.triggerCursor,
         env,
         workers: defaultWorkerCount(),
         // One JSON line per callable would bury the one-time codes the console prints.

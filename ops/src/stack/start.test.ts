@@ -302,6 +302,36 @@ describe('npm start', () => {
     expect((await readdir(tempDir)).filter((name) => name.startsWith('kalvano-'))).toEqual([]);
   });
 
+  it('handles a client write the database took before the functions host came up', {
+    timeout: 300_000,
+  }, async () => {
+    const { ports, env } = await stackEnv();
+    const started = startNpm(env);
+    await started.waitFor(/✓ base de données : prête/);
+    const record = `http://127.0.0.1:${ports.database}/users/early-punter/transactions/early.json?ns=${localProject.namespace}&auth=owner`;
+    const request = {
+      type: 'deposit',
+      status: 'awaiting_payment',
+      amount: 1,
+      operator_id: 'orange_money',
+      user_phone: '+22670000009',
+      date: Date.now(),
+    };
+    expect((await fetch(record, { method: 'PUT', body: JSON.stringify(request) })).status).toBe(
+      200,
+    );
+    expect(started.output()).not.toContain('fonctions : prêtes');
+    await started.waitFor(/Kalvano est prêt/);
+    // The deposit trigger refuses a request below the minimum: once it ran, the request failed.
+    let status: unknown;
+    for (let tries = 0; tries < 100 && status !== 'failed'; tries += 1) {
+      status = ((await (await fetch(record)).json()) as { status?: unknown }).status;
+      if (status !== 'failed') await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(status).toBe('failed');
+    await stopAndCheck(started, ports);
+  });
+
   it('stops what has started when interrupted while coming up', async () => {
     const { ports, env } = await stackEnv();
     const started = startNpm(env);

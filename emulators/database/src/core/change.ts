@@ -2,6 +2,8 @@ import type { Json } from './json';
 
 /** One committed write of a namespace, as the in-process change feed delivers it. */
 export interface DatabaseChange {
+  /** The write's place in the durable log; every later change has a greater one. */
+  readonly sequence: number;
   readonly namespace: string;
   /** The written paths, '/'-joined without a leading slash; '' is the root. */
   readonly paths: string[];

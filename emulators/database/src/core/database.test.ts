@@ -20,6 +20,7 @@ function failingStore(okAppends: number): Store & { appended: LogEntry[] } {
     compact: () => Promise.resolve(),
     logBytes: 0,
     snapshotBytes: 0,
+    sequence: 0,
     stats: { appends: 0, syncs: 0 },
     close: () => Promise.resolve(),
   };

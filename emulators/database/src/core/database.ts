@@ -28,6 +28,8 @@ export type CommitListener = (commit: PreparedWrite) => void;
 
 interface Pending {
   readonly commit: PreparedWrite;
+  /** The write's place in the log, counted since the data directory was created. */
+  readonly sequence: number;
   readonly done: (error?: Error) => void;
   /** Callbacks waiting for this write and every earlier one to be published. */
   readonly afterPublish: Array<() => void>;
@@ -58,6 +60,10 @@ export class Database {
   private readonly commitListeners = new Set<CommitListener>();
   private readonly changeListeners = new Set<ChangeListener>();
   private compacting = false;
+  /** Sequence of the last write committed; it carries on from the restored log. */
+  private sequence: number;
+  /** While it answers true, compaction waits; whoever holds it calls `maybeCompact` after. */
+  private compactionHeld: (() => boolean) | undefined;
   /** Set once the store failed: what reached the disk is unknown, so no more writes are taken. */
   private failure: Error | undefined;
 
@@ -66,6 +72,7 @@ export class Database {
     restored?: RestoredState,
     private readonly compactBytes: number = DEFAULT_COMPACT_BYTES,
   ) {
+    this.sequence = store?.sequence ?? 0;
     if (restored) this.replay(restored);
   }
 
@@ -137,7 +144,14 @@ export class Database {
       return;
     }
     this.head.set(write.namespace, write.after);
-    const item: Pending = { commit: write, done, afterPublish: [], settled: false };
+    this.sequence += 1;
+    const item: Pending = {
+      commit: write,
+      sequence: this.sequence,
+      done,
+      afterPublish: [],
+      settled: false,
+    };
     this.pending.push(item);
     if (!this.store) {
       item.settled = true;
@@ -187,7 +201,7 @@ export class Database {
       } else {
         this.durable.set(commit.namespace, commit.after);
         // A write that changes nothing is acknowledged but neither pushed nor fed to triggers.
-        if (commit.after !== commit.before) this.publish(commit);
+        if (commit.after !== commit.before) this.publish(commit, item.sequence);
       }
       guarded('acknowledgement', () => item.done(item.error));
       for (const callback of item.afterPublish) guarded('deferred reply', callback);
@@ -207,10 +221,11 @@ export class Database {
     }
   }
 
-  private publish(commit: PreparedWrite): void {
+  private publish(commit: PreparedWrite, sequence: number): void {
     for (const listener of this.commitListeners) guarded('listener push', () => listener(commit));
     if (this.changeListeners.size === 0) return;
     const change: DatabaseChange = {
+      sequence,
       namespace: commit.namespace,
       paths: commit.writes.map((w) => joinPath(w.path)),
       before: commit.before,
@@ -219,8 +234,18 @@ export class Database {
     for (const listener of this.changeListeners) guarded('change listener', () => listener(change));
   }
 
-  private maybeCompact(): void {
+  /**
+   * Makes compaction wait while `held` answers true and any write is pending: a snapshot takes
+   * in every write committed, so it must not fold in changes a consumer still needs from the log.
+   */
+  holdCompaction(held: () => boolean): void {
+    this.compactionHeld = held;
+  }
+
+  /** Compacts the log when it has grown enough and nothing holds it. */
+  maybeCompact(): void {
     if (!this.store || this.compacting) return;
+    if (this.compactionHeld && (this.pending.length > 0 || this.compactionHeld())) return;
     // Compact once the log outgrows both the threshold and the snapshot it would replace.
     if (this.store.logBytes < Math.max(this.compactBytes, this.store.snapshotBytes)) return;
     this.compacting = true;

@@ -13,6 +13,8 @@ export interface RestoredDirectory {
   readonly snapshot: Record<string, Json>;
   readonly entries: LogEntry[];
   readonly snapshotBytes: number;
+  /** Log entries the snapshot includes since the directory was created. */
+  readonly snapshotSequence: number;
   /** The segment to append to next, and its intact length (null when it must be created). */
   readonly lastSegment: { readonly seq: number; readonly size: number | null };
   /** Bytes of the segments that follow the snapshot. */
@@ -26,7 +28,7 @@ export interface RestoredDirectory {
  */
 export async function restoreDirectory(dir: string): Promise<RestoredDirectory> {
   await rm(join(dir, SNAPSHOT_TEMP_FILE), { force: true });
-  const { snapshot, nextSegment, snapshotBytes } = await readSnapshot(dir);
+  const { snapshot, nextSegment, sequence, snapshotBytes } = await readSnapshot(dir);
   const live: number[] = [];
   for (const seq of await listSegments(dir)) {
     // A compaction that renamed its snapshot but stopped before removing these.
@@ -47,7 +49,7 @@ export async function restoreDirectory(dir: string): Promise<RestoredDirectory> 
   }
   const lastSegment =
     live.length === 0 ? { seq: nextSegment, size: null } : { seq: live[live.length - 1], size };
-  return { snapshot, entries, snapshotBytes, lastSegment, logBytes };
+  return { snapshot, entries, snapshotBytes, snapshotSequence: sequence, lastSegment, logBytes };
 }
 
 async function readSnapshot(dir: string): Promise<SnapshotContent & { snapshotBytes: number }> {
@@ -56,7 +58,9 @@ async function readSnapshot(dir: string): Promise<SnapshotContent & { snapshotBy
   try {
     data = await readFile(path);
   } catch (error) {
-    if (errorCode(error) === 'ENOENT') return { snapshot: {}, nextSegment: 1, snapshotBytes: 0 };
+    if (errorCode(error) === 'ENOENT') {
+      return { snapshot: {}, nextSegment: 1, sequence: 0, snapshotBytes: 0 };
+    }
     throw error;
   }
   const scan = scanRecords(data);

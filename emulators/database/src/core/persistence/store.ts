@@ -36,6 +36,8 @@ export interface Store {
   readonly logBytes: number;
   /** Size of the current snapshot file. */
   readonly snapshotBytes: number;
+  /** Entries logged since the directory was created: the sequence of the last one. */
+  readonly sequence: number;
   readonly stats: LogStats;
   /** Flushes pending appends, then releases the files. */
   close(): Promise<void>;
@@ -64,6 +66,7 @@ export async function openStore(
       writer,
       restored.logBytes,
       restored.snapshotBytes,
+      restored.snapshotSequence + restored.entries.length,
     );
     return { restored: { snapshot: restored.snapshot, entries: restored.entries }, store };
   } catch (error) {
@@ -82,6 +85,7 @@ class DirectoryStore implements Store {
     private readonly writer: LogWriter,
     private bytesSinceSnapshot: number,
     private currentSnapshotBytes: number,
+    private logged: number,
   ) {}
 
   get logBytes(): number {
@@ -90,6 +94,10 @@ class DirectoryStore implements Store {
 
   get snapshotBytes(): number {
     return this.currentSnapshotBytes;
+  }
+
+  get sequence(): number {
+    return this.logged;
   }
 
   get stats(): LogStats {
@@ -103,6 +111,7 @@ class DirectoryStore implements Store {
     if (refusal) throw refusal;
     const record = encodeEntry(entry);
     this.bytesSinceSnapshot += record.length;
+    this.logged += 1;
     return this.writer.append(record);
   }
 
@@ -110,7 +119,7 @@ class DirectoryStore implements Store {
     const refusal = this.writer.refusal;
     if (refusal) throw refusal;
     const nextSegment = this.writer.nextSegment;
-    const data = encodeSnapshot({ snapshot, nextSegment });
+    const data = encodeSnapshot({ snapshot, nextSegment, sequence: this.logged });
     // Entries queued before this point stay in the current segment, which the old snapshot
     // needs; later ones go to the new segment, which both snapshots accept as their log.
     this.writer.rotate();
