@@ -114,7 +114,7 @@ function report(app: Subject, blank: Subject, runs: number): void {
     const mine = of(app, pick);
     const reference = of(blank, pick);
     console.log(
-      `  ${label} | ${format(mine)} | ${format(reference)} | ${(mine / reference).toFixed(2)}`,
+      `  ${label} | ${format(mine)} | ${format(reference)} | ${reference > 0 ? (mine / reference).toFixed(2) : '—'}`,
     );
   }
   const jsRatio =
