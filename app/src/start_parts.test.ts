@@ -1,7 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, relative, resolve } from 'node:path';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // What the page loads before the splash: the entry and the start-up parts it imports in turn,
 // with everything they import statically. The backend client is fetched after the first frame.
@@ -51,5 +54,61 @@ describe('the code before the splash', () => {
       .filter(([specifier]) => /^(firebase|@firebase)(\/|$)/.test(specifier))
       .map(([specifier, chain]) => `${chain.join(' -> ')} -> ${specifier}`);
     expect(backend).toEqual([]);
+  });
+});
+
+describe('the production build', () => {
+  let outDir = '';
+  let startChunks: string[] = [];
+  let otherChunks: string[] = [];
+
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'kalvano-start-'));
+    await build({
+      root: resolve(srcDir, '..'),
+      configFile: resolve(srcDir, '..', 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+    const page = await readFile(join(outDir, 'index.html'), 'utf8');
+    // The entry and what the page preloads with it: every file the splash waits for.
+    const loaded = new Set(
+      [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(([, file = '']) => file),
+    );
+    const chunks = (await readdir(join(outDir, 'assets'))).filter((file) => file.endsWith('.js'));
+    const read = (file: string) => readFile(join(outDir, 'assets', file), 'utf8');
+    startChunks = await Promise.all(
+      chunks.filter((file) => loaded.has(`assets/${file}`)).map(read),
+    );
+    otherChunks = await Promise.all(
+      chunks.filter((file) => !loaded.has(`assets/${file}`)).map(read),
+    );
+  }, 60_000);
+
+  afterAll(() => rm(outDir, { recursive: true, force: true }));
+
+  // A component module declares its element as [flags, tag, members].
+  const declares = (tag: string) => (code: string) =>
+    new RegExp(`\\[\\d+,\`${tag}\`,\\{`).test(code);
+
+  it.each(['ion-app', 'ion-router-outlet', 'ion-content'])(
+    'brings %s, which the splash shows in, before it',
+    (tag) => {
+      expect(startChunks.some(declares(tag))).toBe(true);
+    },
+  );
+
+  it.each([
+    'ion-header',
+    'ion-toolbar',
+    'ion-title',
+    'ion-buttons',
+    'ion-footer',
+    'ion-toggle',
+    'ion-refresher',
+    'ion-refresher-content',
+  ])('brings %s, which only later screens show, after the splash', (tag) => {
+    expect(startChunks.some(declares(tag))).toBe(false);
+    expect(otherChunks.some(declares(tag))).toBe(true);
   });
 });
