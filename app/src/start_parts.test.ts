@@ -107,6 +107,7 @@ describe('the production build', () => {
     'ion-toggle',
     'ion-refresher',
     'ion-refresher-content',
+    'ion-toast',
   ])('brings %s, which only later screens show, after the splash', (tag) => {
     expect(startChunks.some(declares(tag))).toBe(false);
     expect(otherChunks.some(declares(tag))).toBe(true);

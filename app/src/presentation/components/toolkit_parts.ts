@@ -1,3 +1,4 @@
+import { toastController } from '@ionic/core/components';
 import {
   IonButtons as ButtonsElement,
   defineCustomElement as defineButtons,
@@ -22,6 +23,7 @@ import {
   defineCustomElement as defineTitle,
   IonTitle as TitleElement,
 } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
@@ -32,7 +34,7 @@ import {
 } from '@ionic/core/components/ion-toolbar.js';
 import type * as Toolkit from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import React, { useCallback, useRef } from 'react';
 
 // The toolkit's React package is one module that imports every component a screen uses, so all
 // of them would come before the splash. The components only later screens use are made here,
@@ -116,3 +118,32 @@ export const IonRefresherContent: typeof Toolkit.IonRefresherContent = createCom
   events: {},
   defineCustomElement: defineRefresherContent,
 });
+
+/** What a message bar is made of: the toolkit's toast options. */
+export type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
+
+type Toast = Awaited<ReturnType<typeof toastController.create>>;
+
+/**
+ * The toolkit's toast of the calling component, one at a time: `present` does nothing while this
+ * component's toast shows, `dismiss` takes it away.
+ */
+export function useToast(): [(options: ToastOptions) => Promise<void>, () => Promise<void>] {
+  const shown = useRef<Toast | undefined>(undefined);
+  defineToast();
+  const present = useCallback(async (options: ToastOptions) => {
+    if (shown.current) return;
+    const toast = await toastController.create(options);
+    shown.current = toast;
+    void toast.onDidDismiss().then(() => {
+      if (shown.current === toast) shown.current = undefined;
+    });
+    void toast.present();
+  }, []);
+  const dismiss = useCallback(async () => {
+    const toast = shown.current;
+    if (toast) await toast.dismiss();
+    shown.current = undefined;
+  }, []);
+  return [present, dismiss];
+}
