@@ -10,6 +10,9 @@ import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 // this every component of the toolkit would ship in the entry chunk.
 const sideEffectFree = /node_modules\/@ionic\/(core\/components\/(ion-|p-)|react\/dist\/)/;
 
+/** How the production build drops unused code, also used by the app-load bench's reference. */
+export const treeshake = { moduleSideEffects: (id: string) => !sideEffectFree.test(id) };
+
 // The entry loads the start-up parts with dynamic imports, run one after the other; listing
 // them in the page lets the browser fetch them all at once instead of one round trip each.
 function preloadStartParts(): Plugin {
@@ -177,8 +180,6 @@ export default defineConfig({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
-    },
+    rolldownOptions: { treeshake },
   },
 });

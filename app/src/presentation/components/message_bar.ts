@@ -1,5 +1,6 @@
-import { useIonToast, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ToastOptions, useToast } from './toolkit_parts';
 
 /** Display time of a message bar when the screen names none. */
 export const defaultMessageMs = 4000;
@@ -12,15 +13,13 @@ export interface MessageBar {
   showForNext(text: string, durationMs?: number): void;
 }
 
-type BarOptions = Parameters<ReturnType<typeof useIonToast>[0]>[0];
-
 /**
  * The message bar of the calling screen: a new message replaces the one showing, and the bar
  * goes when the screen is left (it would cover the next screen's buttons) or discarded.
  */
 export function useMessageBar(): MessageBar {
-  const [present, dismiss] = useIonToast();
-  const [presentForNext] = useIonToast();
+  const [present, dismiss] = useToast();
+  const [presentForNext] = useToast();
   // The toolkit drops a bar asked for while another shows: each one waits for the last to go.
   const queue = useRef<Promise<unknown>>(Promise.resolve());
   const leave = useCallback(() => {
@@ -31,13 +30,13 @@ export function useMessageBar(): MessageBar {
   }, [leave]);
   useEffect(() => leave, [leave]);
   return useMemo(() => {
-    const queued = (show: (options: BarOptions) => Promise<void>, options: BarOptions) => {
+    const queued = (show: (options: ToastOptions) => Promise<void>, options: ToastOptions) => {
       queue.current = queue.current
         .then(() => dismiss())
         .then(() => show(options))
         .catch(() => undefined);
     };
-    const ordinary = (text: string, durationMs: number): BarOptions => ({
+    const ordinary = (text: string, durationMs: number): ToastOptions => ({
       message: text,
       duration: durationMs,
       position: 'bottom',

@@ -1,6 +1,7 @@
-import { IonContent, IonFooter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { KalvanoBottomNav, type NavIndex } from './kalvano_bottom_nav';
+import { IonFooter } from './toolkit_parts';
 
 interface PlaceholderScreenProps {
   routeName: string;

@@ -1,8 +1,5 @@
 import { useEffect } from 'react';
 import { useNavigator } from '../../core/routes/navigation';
-import { AppStore } from '../../data/services/app_store';
-import { CurrentUserService } from '../../data/services/current_user_service';
-import { SessionEndService } from '../../data/services/session_end_service';
 
 /** Routes shown to nobody signed in, which a session that ends leaves where they are. */
 const signedOutRoutes: ReadonlySet<string> = new Set([
@@ -27,15 +24,19 @@ function leavesForLogin(pathname: string): boolean {
 export function SessionEndWatch() {
   const navigator = useNavigator();
   useEffect(() => {
-    const service = SessionEndService.instance;
-    const onEnd = () => {
-      CurrentUserService.instance.clear();
-      void AppStore.instance.clear().catch(() => undefined);
-      if (leavesForLogin(window.location.pathname)) navigator.reset('/login');
+    let watching = true;
+    let stop: () => void = () => undefined;
+    // The session code brings the backend client, which the first frame does not wait for.
+    void import('../../data/services/session_end_follow').then(({ followSessionEnd }) => {
+      if (!watching) return;
+      stop = followSessionEnd(() => {
+        if (leavesForLogin(window.location.pathname)) navigator.reset('/login');
+      });
+    });
+    return () => {
+      watching = false;
+      stop();
     };
-    service.addListener(onEnd);
-    service.start();
-    return () => service.removeListener(onEnd);
   }, [navigator]);
   return null;
 }

@@ -1,7 +1,8 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { moon, sunny } from 'ionicons/icons';
 import { ThemeController } from '../../core/theme/theme_controller';
 import { useListenable } from '../../core/use_listenable';
+import { IonToggle } from './toolkit_parts';
 import './theme_toggles.css';
 
 /** List row with a switch between the light and dark modes. */

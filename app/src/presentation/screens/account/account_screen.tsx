@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { arrowBack, arrowDown, arrowUp } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
@@ -19,6 +12,7 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { BalanceService } from '../../../data/services/balance_service';
 import { useShown } from '../../components/message_bar';
+import { IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { withChanged } from './live_records';
 import { accountCopy } from './tile_copy';

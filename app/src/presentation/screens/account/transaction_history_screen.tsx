@@ -1,17 +1,11 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { chevronDown, receiptOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import type { TransactionModel } from '../../../data/models/transaction_model';
 import { pageSize, TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { useShown } from '../../components/message_bar';
+import { IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { WalletBar } from '../depot/wallet_bar';
 import { withChanged } from './live_records';

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
@@ -9,6 +9,7 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
+import { IonFooter } from '../../components/toolkit_parts';
 import { CodeBoxes } from './code_boxes';
 import { useCountdown } from './countdown';
 import { TitleBar } from './title_bar';

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
@@ -8,6 +8,7 @@ import { FormController, FormScope } from '../../components/form_scope';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
+import { IonFooter } from '../../components/toolkit_parts';
 import { PasswordFields } from './password_fields';
 import { TitleBar } from './title_bar';
 import './auth_screens.css';

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   alertCircle,
   checkmarkCircle,
@@ -26,6 +26,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
 import { PrimaryButton } from '../../components/primary_button';
+import { IonFooter } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { mmss } from './countdown_text';
 import { OperatorHeader } from './operator_header';

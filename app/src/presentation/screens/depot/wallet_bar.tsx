@@ -1,6 +1,7 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../../core/routes/navigation';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../components/toolkit_parts';
 
 /** The teal app bar of the wallet screens, with the back arrow. */
 export function WalletBar({ title }: { title: string }) {

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, type RefresherEventDetail } from '@ionic/react';
 import {
   arrowForward,
   chevronForward,
@@ -30,6 +23,7 @@ import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { useMessageBar } from '../../components/message_bar';
 import { NewsTicker } from '../../components/news_ticker';
 import { SkeletonLine } from '../../components/skeleton_line';
+import { IonFooter, IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
 import './home_screen.css';
 
 const statusSnackMs = 3000;

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { flag, receiptOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { withOpacity } from '../../../core/theme/app_colors';
@@ -16,6 +16,7 @@ import { daySections } from '../../components/day_sections';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { useMessageBar } from '../../components/message_bar';
 import { SectionHeader } from '../../components/section_header';
+import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../components/toolkit_parts';
 import { outcomeNotice } from '../espace_trio/placement_text';
 import { isExplainable } from './bet_explanation';
 import { BetExplanationSheet, ExplainButton } from './bet_explanation_sheet';

@@ -1,17 +1,11 @@
 import {
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
   useIonAlert,
 } from '@ionic/react';
@@ -21,6 +15,14 @@ import { useAppTheme } from '../../../core/theme/theme_context';
 import type { NotificationModel } from '../../../data/models/notification_model';
 import { NotificationRepository } from '../../../data/repositories/notification_repository';
 import { useShown } from '../../components/message_bar';
+import {
+  IonButtons,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { useClose } from '../depot/wallet_bar';
 import { NotificationTile } from './notification_tile';

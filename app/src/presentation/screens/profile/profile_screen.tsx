@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import {
   chevronForward,
   documentTextOutline,
@@ -22,6 +22,7 @@ import { CurrentUserService } from '../../../data/services/current_user_service'
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { ThemeToggleTile } from '../../components/theme_toggle_tile';
+import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../components/toolkit_parts';
 import { openWhatsAppSupport } from './whatsapp_support';
 import './profile_screen.css';
 

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { flagOutline } from 'ionicons/icons';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
@@ -9,6 +9,7 @@ import { AppStore } from '../../../data/services/app_store';
 import { daySections } from '../../components/day_sections';
 import { KalvanoBottomNav } from '../../components/kalvano_bottom_nav';
 import { SectionHeader } from '../../components/section_header';
+import { IonFooter, IonHeader, IonTitle, IonToolbar } from '../../components/toolkit_parts';
 import { type PayoutGroup, payoutGroups } from './rapport_rows';
 import '../mes_paris/mes_paris_screen.css';
 import './resultats_screen.css';

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { format } from 'date-fns';
 import { alertCircleOutline, documentTextOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
@@ -13,6 +6,7 @@ import { useAppTheme } from '../../../core/theme/theme_context';
 import { failureText } from '../../../data/repositories/auth_exception';
 import { loadTerms, type Terms } from '../../../data/repositories/terms_repository';
 import { useShown } from '../../components/message_bar';
+import { IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
 import { TitleBar } from '../auth/title_bar';
 import './terms_screen.css';
 
