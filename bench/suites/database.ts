@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -288,6 +288,12 @@ export async function run(args: string[]): Promise<void> {
   const seconds = Number(values.seconds);
   const processes = Number(values.processes);
   const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-bench-db-'));
+  // The machine is shared: the load beside the figures tells how far they can be compared.
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+  console.log(`load average at the start: ${load()}`);
   // The same number of appenders on a plain file, beside the emulator on the same disk and in
   // the same minute: what durable writes can reach at best.
   const disk = await groupCommitRate(dataDir, clients, 100, seconds);
@@ -321,4 +327,5 @@ export async function run(args: string[]): Promise<void> {
   } finally {
     await stopEmulator(inMemory);
   }
+  console.log(`load average at the end: ${load()}`);
 }
