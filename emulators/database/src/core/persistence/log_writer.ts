@@ -14,7 +14,7 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-/** Longest a flush waits for appends to catch up with the size of the previous batch. */
+/** Longest a flush waits for the writers of the last one to come back. */
 const MAX_GATHER_MS = 5;
 
 type Step =
@@ -40,7 +40,7 @@ export class LogWriter {
   private readonly counters = { appends: 0, syncs: 0 };
   private writers = 0;
   private lastFlushMs = 0;
-  private gathering: { readonly step: Step; readonly done: () => void } | undefined;
+  private gathering: { readonly waiters: Waiter[]; readonly done: () => void } | undefined;
 
   private constructor(
     private readonly dir: string,
@@ -87,8 +87,7 @@ export class LogWriter {
       else this.queue.push({ kind: 'records', waiters: [waiter] });
       this.counters.appends++;
       const gathering = this.gathering;
-      if (gathering?.step.kind === 'records' && gathering.step.waiters.length >= this.writers)
-        gathering.done();
+      if (gathering && gathering.waiters.length >= this.writers) gathering.done();
       this.startDraining();
     });
   }
@@ -144,7 +143,7 @@ export class LogWriter {
         resolve();
       };
       const timer = setTimeout(done, Math.min(MAX_GATHER_MS, this.lastFlushMs));
-      this.gathering = { step, done };
+      this.gathering = { waiters: step.waiters, done };
     });
   }
 
