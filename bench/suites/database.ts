@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -24,7 +24,8 @@ import { formatLatency } from '../support/latency';
 // (a) acknowledged durable writes per second from concurrent admin clients, spread over several
 //     load-generator processes,
 // (b) fan-out latency from a write to 1,000 listening connections,
-// (c) a limitToLast(50) query on a node of 10,000 children: first result and each change.
+// (c) a limitToLast(50) query on a node of 1,000 and of 40,000 children: first result, then the
+//     latency and the emulator's CPU of each write of a new last child.
 
 const NS = 'bench';
 const CLI = join(dirname(fileURLToPath(import.meta.url)), '../../emulators/database/src/cli.ts');
@@ -89,7 +90,8 @@ function runWriters(
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
     });
-    child.once('exit', (code) => {
+    // 'close', not 'exit': the report may still be in the pipe when the process has exited.
+    child.once('close', (code) => {
       if (code === 0) resolve(JSON.parse(out) as WriterReport);
       else reject(new Error(`a load generator exited with ${code}`));
     });
@@ -185,24 +187,35 @@ async function fanOut(port: number, listeners: number, writes: number): Promise<
   await app.delete();
 }
 
-async function limitedQuery(port: number, children: number, changes: number): Promise<void> {
-  const { app: adminApp, db } = adminDb(port);
+interface QueryCost {
+  /** Emulator CPU per write, in milliseconds. */
+  readonly cpuPerWrite: number;
+  readonly latencies: number[];
+}
+
+async function limitedQuery(
+  emulator: Emulator,
+  children: number,
+  changes: number,
+): Promise<QueryCost> {
+  const { app: adminApp, db } = adminDb(emulator.port);
+  const node = `big${children}`;
   const big: Record<string, { n: number; label: string }> = {};
   for (let i = 0; i < children; i++)
     big[`k${String(i).padStart(6, '0')}`] = { n: i, label: `child ${i}` };
-  await db.ref('big').set(big);
+  await db.ref(node).set(big);
   const app = initializeApp(
     { projectId: 'demo-kalvano', databaseURL: `https://${NS}.firebaseio.com` },
     `bench-client-${++appCount}`,
   );
   const client = getDatabase(app);
-  connectDatabaseEmulator(client, '127.0.0.1', port);
+  connectDatabaseEmulator(client, '127.0.0.1', emulator.port);
   let waiting: ((keys: string[]) => void) | null = null;
   const started = performance.now();
   const first = new Promise<string[]>((resolve) => {
     waiting = resolve;
   });
-  const off = onValue(query(ref(client, 'big'), orderByChild('n'), limitToLast(50)), (snap) => {
+  const off = onValue(query(ref(client, node), orderByChild('n'), limitToLast(50)), (snap) => {
     const keys: string[] = [];
     snap.forEach((c) => {
       keys.push(c.key as string);
@@ -213,23 +226,48 @@ async function limitedQuery(port: number, children: number, changes: number): Pr
   const initial = await first;
   const firstMs = performance.now() - started;
   const latencies: number[] = [];
+  const cpuBefore = cpuTimeOf(emulator.child.pid as number);
   for (let i = 0; i < changes; i++) {
     const key = `new${i}`;
     const seen = new Promise<string[]>((resolve) => {
       waiting = resolve;
     });
     const t = performance.now();
-    await db.ref(`big/${key}`).set({ n: children + i, label: 'new' });
+    await db.ref(`${node}/${key}`).set({ n: children + i, label: 'new' });
     const keys = await seen;
     latencies.push(performance.now() - t);
     if (keys.at(-1) !== key || keys.length !== 50) throw new Error('unexpected window');
   }
+  const cpuPerWrite = (cpuTimeOf(emulator.child.pid as number) - cpuBefore) / changes;
   console.log(
-    `(c) limitToLast(50) of ${children} children: first result ${firstMs.toFixed(1)} ms (${initial.length} children); each change ${formatLatency(latencies)}`,
+    `(c) limitToLast(50) of ${children} children: first result ${firstMs.toFixed(1)} ms (${initial.length} children); ` +
+      `each change ${formatLatency(latencies)}; emulator CPU ${cpuPerWrite.toFixed(3)} ms per write`,
   );
   off();
   await deleteApp(app);
   await adminApp.delete();
+  return { cpuPerWrite, latencies };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+// The same filtered listen on a small and on a large node, one after the other: what a write
+// under it costs as the node grows.
+async function queryScaling(emulator: Emulator, sizes: number[], changes: number): Promise<void> {
+  const costs: QueryCost[] = [];
+  for (const size of sizes) costs.push(await limitedQuery(emulator, size, changes));
+  const [small, ...larger] = costs;
+  if (!small) return;
+  for (const [i, cost] of larger.entries()) {
+    console.log(
+      `(c) ${sizes[i + 1]} ÷ ${sizes[0]} children, per write: emulator CPU ` +
+        `${(cost.cpuPerWrite / small.cpuPerWrite).toFixed(2)}×, latency p50 ` +
+        `${(median(cost.latencies) / median(small.latencies)).toFixed(2)}×`,
+    );
+  }
 }
 
 /** Runs the three scenarios; figures go to bench/README.md. */
@@ -242,14 +280,20 @@ export async function run(args: string[]): Promise<void> {
       seconds: { type: 'string', default: '5' },
       listeners: { type: 'string', default: '1000' },
       writes: { type: 'string', default: '50' },
-      children: { type: 'string', default: '10000' },
-      changes: { type: 'string', default: '20' },
+      children: { type: 'string', default: '1000,40000' },
+      changes: { type: 'string', default: '1000' },
     },
   });
   const clients = Number(values.clients);
   const seconds = Number(values.seconds);
   const processes = Number(values.processes);
   const dataDir = await mkdtemp(join(tmpdir(), 'kalvano-bench-db-'));
+  // The machine is shared: the load beside the figures tells how far they can be compared.
+  const load = () =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+  console.log(`load average at the start: ${load()}`);
   // The same number of appenders on a plain file, beside the emulator on the same disk and in
   // the same minute: what durable writes can reach at best.
   const disk = await groupCommitRate(dataDir, clients, 100, seconds);
@@ -261,7 +305,7 @@ export async function run(args: string[]): Promise<void> {
   try {
     durable = await acknowledgedWrites('durable', emulator, clients, processes, seconds);
     await fanOut(emulator.port, Number(values.listeners), Number(values.writes));
-    await limitedQuery(emulator.port, Number(values.children), Number(values.changes));
+    await queryScaling(emulator, values.children.split(',').map(Number), Number(values.changes));
   } finally {
     await stopEmulator(emulator);
     await rm(dataDir, { recursive: true, force: true });
@@ -283,4 +327,5 @@ export async function run(args: string[]): Promise<void> {
   } finally {
     await stopEmulator(inMemory);
   }
+  console.log(`load average at the end: ${load()}`);
 }

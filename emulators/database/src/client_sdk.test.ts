@@ -210,3 +210,84 @@ describe('the transaction hash', () => {
     expect(nodeHash(snap.val())).toBe(sdkHash);
   });
 });
+
+describe('a filtered listen shared by several clients on a wide node', () => {
+  it('keeps every client on the window a fresh sort gives, as writes move it', async () => {
+    const model = new Map<string, number>();
+    for (let i = 0; i < 40; i++) model.set(`k${i}`, (i * 7) % 40);
+    await set(ref(db, 'wide'), Object.fromEntries([...model].map(([k, n]) => [k, { n }])));
+    const expected = () =>
+      [...model]
+        .sort(([ka, a], [kb, b]) => a - b || (ka < kb ? -1 : 1))
+        .slice(-5)
+        .map(([k]) => k);
+    const clients = [0, 1, 2].map(() => clientDatabase(emulator, NS));
+    const latest: Array<string[] | undefined> = [undefined, undefined, undefined];
+    const listen = (i: number) =>
+      onValue(
+        query(ref(clients[i]?.db as Database, 'wide'), orderByChild('n'), limitToLast(5)),
+        (s) => {
+          const keys: string[] = [];
+          s.forEach((c) => {
+            keys.push(c.key as string);
+          });
+          latest[i] = keys;
+        },
+      );
+    const settled = async (listening: number[]) => {
+      const want = JSON.stringify(expected());
+      for (let t = 0; t < 200; t++) {
+        if (listening.every((i) => JSON.stringify(latest[i]) === want)) return;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(listening.map((i) => latest[i])).toEqual(listening.map(() => expected()));
+    };
+    const offs = [listen(0), listen(1)];
+    await settled([0, 1]);
+    const steps: Array<[string, () => Promise<void>, () => void]> = [
+      [
+        'a new highest child',
+        () => set(ref(db, 'wide/new'), { n: 100 }),
+        () => model.set('new', 100),
+      ],
+      [
+        'a child of the window removed',
+        () => remove(ref(db, 'wide/new')),
+        () => model.delete('new'),
+      ],
+      [
+        'a child of the window sinks',
+        () => set(ref(db, 'wide/k39/n'), -1),
+        () => model.set('k39', -1),
+      ],
+      [
+        'a child below rises into it',
+        () => set(ref(db, 'wide/k1/n'), 50),
+        () => model.set('k1', 50),
+      ],
+      [
+        'an update of several children',
+        () => update(ref(db, 'wide'), { 'k2/n': 60, k3: null, 'k4/n': 45 }),
+        () => {
+          model.set('k2', 60);
+          model.delete('k3');
+          model.set('k4', 45);
+        },
+      ],
+    ];
+    for (const [, write, change] of steps) {
+      await write();
+      change();
+      await settled([0, 1]);
+    }
+    // One client leaves: the other keeps the window; a newcomer starts from the current one.
+    offs[1]?.();
+    await set(ref(db, 'wide/k5/n'), 70);
+    model.set('k5', 70);
+    await settled([0]);
+    offs.push(listen(2));
+    await settled([0, 2]);
+    for (const off of offs) off();
+    await closeApps(clients.map((c) => c.app));
+  });
+});

@@ -86,7 +86,8 @@ export function loadsAllData(params: QuerySpec): boolean {
   );
 }
 
-interface Post {
+/** A child as a query orders it: its key and the value it is indexed by. */
+export interface Post {
   readonly key: string;
   readonly value: Json;
 }
@@ -104,7 +105,13 @@ function indexedValue(order: QueryOrder, key: string, child: Json): Json {
   }
 }
 
-function comparePosts(order: QueryOrder, a: Post, b: Post): number {
+/** The post of child `key` holding `child` under `order`. */
+export function postOf(order: QueryOrder, key: string, child: Json): Post {
+  return { key, value: indexedValue(order, key, child) };
+}
+
+/** Orders posts as the query's index does; keys break ties, so no two children compare equal. */
+export function comparePosts(order: QueryOrder, a: Post, b: Post): number {
   if (order.kind === 'key') return compareKeys(a.key, b.key);
   return compareValues(a.value, b.value) || compareKeys(a.key, b.key);
 }
@@ -112,6 +119,22 @@ function comparePosts(order: QueryOrder, a: Post, b: Post): number {
 function boundPost(order: QueryOrder, b: QueryBound, defaultKey: string): Post {
   if (order.kind === 'key') return { key: String(b.value), value: null };
   return { key: b.key ?? defaultKey, value: b.value };
+}
+
+/** Whether a post lies between the query's start and end, before any limit. */
+export function rangeTest(params: QuerySpec): (post: Post) => boolean {
+  const { order } = params;
+  const start = params.equalTo ?? params.startAt;
+  const end = params.equalTo ?? params.endAt;
+  const lower = start ? boundPost(order, start, MIN_NAME) : undefined;
+  const upper = end ? boundPost(order, end, MAX_NAME) : undefined;
+  const after = params.startAfter ? boundPost(order, params.startAfter, MAX_NAME) : undefined;
+  const before = params.endBefore ? boundPost(order, params.endBefore, MIN_NAME) : undefined;
+  return (p) =>
+    (!lower || comparePosts(order, p, lower) >= 0) &&
+    (!upper || comparePosts(order, p, upper) <= 0) &&
+    (!after || comparePosts(order, p, after) > 0) &&
+    (!before || comparePosts(order, p, before) < 0);
 }
 
 /**
@@ -122,23 +145,9 @@ export function runQuery(node: Json, params: QuerySpec): Json {
   if (node === null || typeof node !== 'object') return loadsAllData(params) ? node : null;
   if (loadsAllData(params)) return node;
   const { order } = params;
-  const start = params.equalTo ?? params.startAt;
-  const end = params.equalTo ?? params.endAt;
-  const lower = start ? boundPost(order, start, MIN_NAME) : undefined;
-  const upper = end ? boundPost(order, end, MAX_NAME) : undefined;
-  const after = params.startAfter ? boundPost(order, params.startAfter, MAX_NAME) : undefined;
-  const before = params.endBefore ? boundPost(order, params.endBefore, MIN_NAME) : undefined;
-  let posts: Post[] = Object.keys(node).map((key) => ({
-    key,
-    value: indexedValue(order, key, node[key] ?? null),
-  }));
-  posts = posts.filter(
-    (p) =>
-      (!lower || comparePosts(order, p, lower) >= 0) &&
-      (!upper || comparePosts(order, p, upper) <= 0) &&
-      (!after || comparePosts(order, p, after) > 0) &&
-      (!before || comparePosts(order, p, before) < 0),
-  );
+  let posts: Post[] = Object.keys(node)
+    .map((key) => postOf(order, key, node[key] ?? null))
+    .filter(rangeTest(params));
   if (params.limitToFirst !== undefined || params.limitToLast !== undefined) {
     posts.sort((a, b) => comparePosts(order, a, b));
     posts =

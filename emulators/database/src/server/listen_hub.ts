@@ -1,13 +1,13 @@
 import type { PreparedWrite } from '../core/database';
-import { childAt, type Json, type JsonObject, setChild } from '../core/json';
+import { type Json, setChild } from '../core/json';
 import { ListenIndex } from '../core/listen_index';
 import { isPrefix, joinPath } from '../core/path';
-import { runQuery } from '../core/query';
 import type { QuerySpec } from '../core/query_spec';
+import { QueryView } from '../core/query_view';
 import { getAt } from '../core/tree';
 import { pushMessage } from '../protocol/messages';
 
-/** One active listen of one connection. Tagged listens keep the window they last sent. */
+/** One active listen of one connection. */
 export interface Listen {
   readonly send: (text: string) => void;
   readonly path: string[];
@@ -15,11 +15,13 @@ export interface Listen {
   readonly query?: QuerySpec;
   /** The query object the client sent, for a filtered listen. */
   readonly wireQuery?: unknown;
-  window?: Json;
 }
 
-function isObject(v: Json): v is JsonObject {
-  return v !== null && typeof v === 'object';
+/** A filtered query's view, shared by every listen of the same query on the same location. */
+interface SharedView {
+  readonly view: QueryView;
+  readonly key: string;
+  listens: number;
 }
 
 /** Serialises each value once per commit, however many listeners receive it. */
@@ -40,26 +42,37 @@ class JsonCache {
 /** The listens of every connection, by namespace, and the pushes a commit sends them. */
 export class ListenHub {
   private readonly byNamespace = new Map<string, ListenIndex<Listen>>();
+  private readonly views = new Map<string, SharedView>();
+  private readonly viewOf = new Map<Listen, SharedView>();
 
-  add(namespace: string, listen: Listen): void {
+  /** Adds a listen and returns its first push: the node, or the query's selection, in `root`. */
+  add(namespace: string, listen: Listen, root: Json): string {
     let index = this.byNamespace.get(namespace);
     if (!index) {
       index = new ListenIndex();
       this.byNamespace.set(namespace, index);
     }
     index.add(listen.path, listen);
+    const node = getAt(root, listen.path);
+    if (!listen.query) return pushMessage('d', joinPath(listen.path), JSON.stringify(node));
+    const key = `${namespace}\u0000${joinPath(listen.path)}\u0000${JSON.stringify(listen.query)}`;
+    let shared = this.views.get(key);
+    if (!shared) {
+      shared = { view: new QueryView(listen.query, node), key, listens: 0 };
+      this.views.set(key, shared);
+    }
+    shared.listens++;
+    this.viewOf.set(listen, shared);
+    const result = JSON.stringify(shared.view.result);
+    return pushMessage('d', joinPath(listen.path), result, listen.tag);
   }
 
   remove(namespace: string, listen: Listen): void {
     this.byNamespace.get(namespace)?.remove(listen.path, listen);
-  }
-
-  /** The first push of a listen: the node, or the query's window, as it stands in `root`. */
-  initial(listen: Listen, root: Json): string {
-    const node = getAt(root, listen.path);
-    if (!listen.query) return pushMessage('d', joinPath(listen.path), JSON.stringify(node));
-    listen.window = runQuery(node, listen.query);
-    return pushMessage('d', joinPath(listen.path), JSON.stringify(listen.window), listen.tag);
+    const shared = this.viewOf.get(listen);
+    if (!shared) return;
+    this.viewOf.delete(listen);
+    if (--shared.listens === 0) this.views.delete(shared.key);
   }
 
   publish(commit: PreparedWrite): void {
@@ -69,24 +82,24 @@ export class ListenHub {
     const cache = new JsonCache(commit.after);
     // Listeners of the same location, or of the same query, get the same push: build it once.
     const plain = new Map<string, string | null>();
-    const windows = new Map<string, Json>();
+    const filtered = new Map<SharedView, ViewPush | null>();
     for (const listen of index.affected(paths)) {
-      let text: string | null;
-      if (listen.query) {
-        const key = `${joinPath(listen.path)}\u0000${JSON.stringify(listen.query)}`;
-        let next = windows.get(key);
-        if (next === undefined) {
-          next = runQuery(getAt(commit.after, listen.path), listen.query);
-          windows.set(key, next);
+      const shared = this.viewOf.get(listen);
+      if (shared) {
+        let data = filtered.get(shared);
+        if (data === undefined) {
+          data = viewPush(shared.view, listen.path, commit);
+          filtered.set(shared, data);
         }
-        text = queryPush(listen, next);
-      } else {
-        const key = joinPath(listen.path);
-        text = plain.get(key) ?? null;
-        if (!plain.has(key)) {
-          text = plainPush(listen.path, commit, cache);
-          plain.set(key, text);
-        }
+        if (data !== null)
+          listen.send(pushMessage(data.action, joinPath(listen.path), data.json, listen.tag));
+        continue;
+      }
+      const key = joinPath(listen.path);
+      let text = plain.get(key);
+      if (text === undefined) {
+        text = plainPush(listen.path, commit, cache);
+        plain.set(key, text);
       }
       if (text !== null) listen.send(text);
     }
@@ -114,27 +127,28 @@ function plainPush(p: string[], commit: PreparedWrite, cache: JsonCache): string
   return pushMessage('m', joinPath(p), JSON.stringify(below));
 }
 
-function queryPush(listen: Listen, next: Json): string | null {
-  const prev = listen.window ?? null;
-  listen.window = next;
-  if (next === prev) return null;
-  if (!isObject(next) || !isObject(prev)) {
-    return pushMessage('d', joinPath(listen.path), JSON.stringify(next), listen.tag);
+/** The children of `location` that the commit wrote, or 'all' when it wrote the location or above. */
+function writtenChildren(location: string[], commit: PreparedWrite): string[] | 'all' {
+  const keys: string[] = [];
+  for (const w of commit.writes) {
+    if (isPrefix(w.path, location)) return 'all';
+    if (isPrefix(location, w.path)) keys.push(w.path[location.length] as string);
   }
+  return keys;
+}
+
+interface ViewPush {
+  readonly action: 'd' | 'm';
+  readonly json: string;
+}
+
+/** Moves the view to the commit and returns what it pushes (each listen adds its tag). */
+function viewPush(view: QueryView, location: string[], commit: PreparedWrite): ViewPush | null {
+  const change = view.update(getAt(commit.after, location), writtenChildren(location, commit));
+  if (change.wasEmpty && change.isEmpty) return null;
+  if (change.wasEmpty || change.isEmpty) return { action: 'd', json: JSON.stringify(view.result) };
+  if (change.children.size === 0) return null;
   const changes: Record<string, Json> = {};
-  let changed = false;
-  for (const key of Object.keys(prev)) {
-    if (!Object.hasOwn(next, key)) {
-      setChild(changes, key, null);
-      changed = true;
-    }
-  }
-  for (const [key, value] of Object.entries(next)) {
-    if (childAt(prev, key) !== value) {
-      setChild(changes, key, value);
-      changed = true;
-    }
-  }
-  if (!changed) return null;
-  return pushMessage('m', joinPath(listen.path), JSON.stringify(changes), listen.tag);
+  for (const [key, value] of change.children) setChild(changes, key, value);
+  return { action: 'm', json: JSON.stringify(changes) };
 }

@@ -197,8 +197,7 @@ export class Session {
       ? { send: this.send, path, tag, query, wireQuery }
       : { send: this.send, path };
     this.listens.set(this.listenKey(path, tag), listen);
-    this.ctx.hub.add(this.namespace, listen);
-    this.send(this.ctx.hub.initial(listen, this.ctx.db.root(this.namespace)));
+    this.send(this.ctx.hub.add(this.namespace, listen, this.ctx.db.root(this.namespace)));
     this.reply(id, 'ok', {});
   }
 

@@ -5,6 +5,7 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { FrameAssembler } from '../protocol/frames';
 import { handshakeMessage, PONG_MESSAGE, parseClientMessage } from '../protocol/messages';
 import { namespaceOf } from './namespace';
+import { Outbox } from './outbox';
 import { Session, type SessionContext } from './session';
 
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
@@ -23,6 +24,7 @@ export class SocketServer {
   private readonly heartbeat: NodeJS.Timeout;
   private readonly alive = new WeakMap<WebSocket, boolean>();
   private readonly sessions = new Map<WebSocket, Session>();
+  private readonly outbox = new Outbox();
 
   constructor(
     server: Server,
@@ -50,6 +52,8 @@ export class SocketServer {
   }
 
   private accept(ws: WebSocket, namespace: string, host: string): void {
+    // ws keeps the connection's socket to itself; corking it around sends is all that is done.
+    const tcp = (ws as unknown as { _socket: Duplex })._socket;
     const send = (text: string): void => {
       if (ws.readyState !== WebSocket.OPEN) return;
       // A client that stops reading would otherwise make the server buffer without bound.
@@ -58,6 +62,7 @@ export class SocketServer {
         ws.terminate();
         return;
       }
+      this.outbox.hold(tcp);
       ws.send(text);
     };
     const session = new Session(this.ctx, namespace, send);

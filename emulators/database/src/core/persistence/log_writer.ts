@@ -14,6 +14,9 @@ interface Waiter {
   reject(error: Error): void;
 }
 
+/** Longest a flush waits for the writers of the last one to come back. */
+const MAX_GATHER_MS = 5;
+
 type Step =
   | { readonly kind: 'records'; readonly waiters: Waiter[] }
   | { readonly kind: 'rotate'; readonly seq: number };
@@ -22,6 +25,12 @@ type Step =
  * Writes records to the current log segment in the order they were appended, one write and one
  * fdatasync per batch: records appended while a flush runs wait together for the next one.
  * After a failed write or flush nothing more is written, since what reached the disk is unknown.
+ *
+ * Clients acknowledged by one flush answer a moment later, and the first of them would start
+ * the next flush alone while the others wait for the one after: the clients split into groups
+ * that each get half the flushes. So a flush first waits, at most about as long as the last
+ * one took, until as many records are queued as there were writers during the last one: those
+ * it wrote and those that queued meanwhile.
  */
 export class LogWriter {
   private readonly queue: Step[] = [];
@@ -29,6 +38,9 @@ export class LogWriter {
   private failure: Error | undefined;
   private closed = false;
   private readonly counters = { appends: 0, syncs: 0 };
+  private writers = 0;
+  private lastFlushMs = 0;
+  private gathering: { readonly waiters: Waiter[]; readonly done: () => void } | undefined;
 
   private constructor(
     private readonly dir: string,
@@ -74,6 +86,8 @@ export class LogWriter {
       if (last?.kind === 'records') last.waiters.push(waiter);
       else this.queue.push({ kind: 'records', waiters: [waiter] });
       this.counters.appends++;
+      const gathering = this.gathering;
+      if (gathering && gathering.waiters.length >= this.writers) gathering.done();
       this.startDraining();
     });
   }
@@ -84,6 +98,7 @@ export class LogWriter {
     if (refusal) throw refusal;
     this.lastSeq += 1;
     this.queue.push({ kind: 'rotate', seq: this.lastSeq });
+    this.gathering?.done();
     this.startDraining();
     return this.lastSeq;
   }
@@ -91,6 +106,7 @@ export class LogWriter {
   /** Refuses new appends, waits for the queued ones, then closes the segment. */
   async close(): Promise<void> {
     this.closed = true;
+    this.gathering?.done();
     while (this.draining) await this.draining;
     await this.file.close();
   }
@@ -102,7 +118,9 @@ export class LogWriter {
   private async drain(): Promise<void> {
     // Yielding once lets appends made in the same tick as the first one share its flush.
     await Promise.resolve();
-    for (let step = this.queue.shift(); step; step = this.queue.shift()) {
+    for (let step = this.queue[0]; step; step = this.queue[0]) {
+      if (step.kind === 'records') await this.gather(step);
+      this.queue.shift();
       try {
         if (step.kind === 'records') await this.writeBatch(step.waiters);
         else await this.switchTo(step.seq);
@@ -113,7 +131,24 @@ export class LogWriter {
     this.draining = undefined;
   }
 
+  /** Resolves once `step` holds a record of every recent writer, or the wait is over. */
+  private gather(step: Step & { kind: 'records' }): Promise<void> {
+    if (step.waiters.length >= this.writers || this.closed || this.queue.length > 1) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.gathering = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, Math.min(MAX_GATHER_MS, this.lastFlushMs));
+      this.gathering = { waiters: step.waiters, done };
+    });
+  }
+
   private async writeBatch(waiters: Waiter[]): Promise<void> {
+    const started = performance.now();
     const data = Buffer.concat(waiters.map((waiter) => waiter.record));
     for (let written = 0; written < data.length; ) {
       const count = await this.file.write(data.subarray(written), this.position + written);
@@ -122,6 +157,9 @@ export class LogWriter {
     }
     await this.file.datasync();
     this.counters.syncs++;
+    this.writers =
+      waiters.length + (this.queue[0]?.kind === 'records' ? this.queue[0].waiters.length : 0);
+    this.lastFlushMs = performance.now() - started;
     this.position += data.length;
     for (const waiter of waiters) waiter.resolve();
   }

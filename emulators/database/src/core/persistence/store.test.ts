@@ -275,6 +275,28 @@ describe('group commit', () => {
     expect((await reopen()).restored.entries).toEqual(items(0, 30));
   });
 
+  it('lets the writers of one flush, coming back one by one, share the next', async () => {
+    const { control, openFile } = controlledFiles();
+    const { store } = await open({ openLogFile: openFile });
+    let release = () => {};
+    control.syncGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const first = Promise.all(items(0, 10).map((entry) => store.append(entry)));
+    // A slow flush, as a loaded disk's: the next one may wait about as long for its writers.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await first;
+    const next: Array<Promise<void>> = [];
+    for (const entry of items(10, 20)) {
+      next.push(store.append(entry));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(next);
+    expect(store.stats).toEqual({ appends: 20, syncs: 2 });
+    expect((await reopen()).restored.entries).toEqual(items(0, 20));
+  });
+
   it('completes writes the file takes in several parts', async () => {
     const { control, openFile } = controlledFiles();
     control.maxBytesPerWrite = 7;
