@@ -61,6 +61,15 @@ describe('the CLI in the audit log', () => {
         { before: '+226 75 00 00 99', after: '+226 75 11 22 33' },
       ],
       [
+        ['config', 'set', 'operator', '--operator', 'moov_money', '--prefixes', '60, 61'],
+        'setOperatorConfig',
+        {
+          target: 'config/operators/moov_money',
+          input: { operator: 'moov_money', phonePrefixes: ['60', '61'] },
+          after: { phone_prefixes: ['60', '61'], enabled: true },
+        },
+      ],
+      [
         ['notify', '--user', uid, '--title', 'Bonus', '--message', 'Offert'],
         'notifyPunter',
         { punter: uid, after: { title: 'Bonus' } },
@@ -107,5 +116,16 @@ describe('the CLI in the audit log', () => {
     );
     expect(again.code).toBe(1);
     expect(await auditLog()).toHaveLength(before);
+  });
+
+  it('verifies the log, and names a record changed behind its back', async () => {
+    const intact = await cli.ops('audit', 'verify');
+    expect(intact).toMatchObject({ code: 0, out: expect.stringContaining('intact') });
+    const first = Object.keys((await stack.admin.db.ref('audit').get()).val())[0];
+    await stack.admin.db.ref(`audit/${first}/by`).set('quelqu’un');
+    expect(await cli.ops('audit', 'verify')).toMatchObject({
+      code: 1,
+      err: expect.stringContaining(`Enregistrement ${first} : contenu modifié.`),
+    });
   });
 });
