@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditChainFaults } from '../../../functions/src/audit/audit_log';
 import { demoPunter } from '../seed/demo_punter';
-import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
+import { writeDemoData } from '../seed/write_seed';
 import { cliRunner } from '../testing/cli_runner';
 import { type InProcessStack, startInProcessStack } from '../testing/in_process_stack';
 
@@ -14,7 +14,6 @@ let clock = Date.now();
 
 beforeAll(async () => {
   stack = await startInProcessStack();
-  await ensureDemoAccount(stack.admin.auth, 'demo-cli-1234');
   await writeDemoData(stack.admin.db, clock);
   cli = cliRunner(stack, () => clock);
 });
@@ -29,13 +28,14 @@ async function auditLog(): Promise<Json[]> {
   return Object.values(all).sort((a, b) => Number(a.seq) - Number(b.seq));
 }
 
+// Punters are named by uid: the demo account in the run's Auth emulator is other tests' to make.
 describe('the CLI in the audit log', () => {
   it('records each command as the callable of the same action, by the machine’s user', async () => {
     const uid = demoPunter.uid;
     const steps: Array<[string[], string, Json]> = [
       [['race', 'pause'], 'pauseRace', { target: 'config/race', after: { paused: true } }],
       [
-        ['withdrawal', 'approve', '--user', '70000001', '--id', 'seed-wd-04'],
+        ['withdrawal', 'approve', '--user', uid, '--id', 'seed-wd-04'],
         'approveWithdrawal',
         {
           target: `withdraw_requests/${uid}/seed-wd-04`,
