@@ -145,6 +145,21 @@ describe('who may call the operator callables', () => {
   });
 });
 
+describe('a role taken away', () => {
+  it('stops the account’s actions at once, though its token still shows the role', async () => {
+    const demoted = await stack.staff('supervisor');
+    const punter = await funded(0);
+    await stack.setClaims(demoted.uid, { role: 'operator' });
+    const credit = { uid: punter.uid, amount: 1000, reason: 'Geste' };
+    expect((await refusal(demoted.functions, 'creditPunter', credit)).details?.reason).toBe(
+      'notSupervisor',
+    );
+    await stack.setClaims(demoted.uid, {});
+    expect((await refusal(demoted.functions, 'pauseRace')).details?.reason).toBe('notStaff');
+    expect((await stack.admin.ref(`punters/${punter.uid}/balance`).get()).val()).toBe(0);
+  });
+});
+
 describe('an operator’s race day through the callables', () => {
   const expectActor = (record: Json | undefined, staff: ClientStaff, role: StaffRole) =>
     expect(record).toMatchObject({ actor: { uid: staff.uid, email: staff.email, role } });

@@ -153,6 +153,11 @@ export class TestStack {
     return { uid: user.uid, email, db: this.clientDb(app), functions: this.clientFunctions(app) };
   }
 
+  /** Replaces an account's custom claims; its signed-in token keeps the old ones. */
+  async setClaims(uid: string, claims: Record<string, unknown>): Promise<void> {
+    await getAdminAuth(this.adminApp).setCustomUserClaims(uid, claims);
+  }
+
   /** Writes a punter's user node as the client's registration does, through the rules. */
   async writeUserNode(punter: ClientPunter): Promise<void> {
     await set(ref(punter.db, `users/${punter.uid}`), userNode(punter));
