@@ -443,6 +443,8 @@ describe('an operator’s race day through the callables', () => {
 
   it.each([
     ['openRace', { runners: 0, closesAt: Date.now() + 60_000 }, 'nombre de partants'],
+    ['openRace', { runners: 12, closesAt: Date.now() + 48 * 3_600_000 }, '24 heures au plus'],
+    ['openRace', { runners: 12, closesAt: Date.now() - 60_000 }, 'La clôture des paris'],
     ['setNonStarter', { horse: 100 }, 'Numéro de cheval invalide'],
     ['publishResults', { ordre: [3, 3], rapports: {} }, 'L’arrivée doit lister'],
     ['publishResults', { ordre: [3, 7], rapports: { jumele_g: { '3': 900 } } }, 'Rapports'],

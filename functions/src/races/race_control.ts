@@ -8,6 +8,11 @@ import { raceIdFor } from './race_id';
 
 type RaceNode = Record<string, unknown>;
 
+const hourMs = 3_600_000;
+/** As far ahead as a race may open, and as long as its betting may last. */
+const openingWindowMs = 7 * 24 * hourMs;
+const longestBettingMs = 24 * hourMs;
+
 /** What a change of the race did, for its caller and for the audit log. */
 export interface RaceChange {
   readonly raceId: string;
@@ -97,6 +102,12 @@ export async function openNextRace(
     throw new Refusal(
       'invalidInput',
       'La clôture des paris doit suivre leur ouverture et maintenant.',
+    );
+  }
+  if (input.opensAt > now + openingWindowMs || input.closesAt - input.opensAt > longestBettingMs) {
+    throw new Refusal(
+      'invalidInput',
+      'Une course ouvre dans les 7 jours et prend les paris 24 heures au plus.',
     );
   }
   const raceId = input.raceId ?? raceIdFor(input.opensAt);
