@@ -13,9 +13,8 @@ import {
   integerElement,
   ResultArrivee,
   ResultRapports,
-  settledBetStatuses,
 } from '../shared/shared_core';
-import { settleBet } from './settle_bet';
+import { isSettled, settleBet } from './settle_bet';
 import { settlementNotice } from './settlement_notice';
 
 const horse = z.int().min(1).max(99);
@@ -68,7 +67,7 @@ async function settleOne(
 ): Promise<boolean> {
   return moveMoney(db, uid, async () => {
     const bet = asMap((await db.ref(paths.bet(uid, betId)).get()).val());
-    if (!bet || settledBetStatuses.has(String(bet.status))) {
+    if (!bet || isSettled(bet.status)) {
       return { entries: [], writes: {}, result: false };
     }
     const type = BetType.fromCode(typeof bet.type === 'string' ? bet.type : undefined);

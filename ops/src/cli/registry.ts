@@ -1,7 +1,15 @@
 import type { Command } from './command';
-import { configAppUpdate, configNewsTicker, configSupport, configTerms } from './commands/config';
+import { auditVerify } from './commands/audit';
+import {
+  configAppUpdate,
+  configNewsTicker,
+  configOperator,
+  configSupport,
+  configTerms,
+} from './commands/config';
 import { userLimits } from './commands/limits';
 import { notify } from './commands/notify';
+import { operatorGrant, operatorRevoke } from './commands/operator';
 import { paymentCredit, paymentList } from './commands/payment';
 import { paymentSms } from './commands/payment_sms';
 import { raceClose, raceNonStarter, raceOpen, racePause, raceResume } from './commands/race';
@@ -39,5 +47,9 @@ export const commands: readonly Command[] = [
   configAppUpdate,
   configTerms,
   configSupport,
+  configOperator,
   notify,
+  operatorGrant,
+  operatorRevoke,
+  auditVerify,
 ];
