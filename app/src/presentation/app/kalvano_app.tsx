@@ -1,17 +1,24 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AppTheme, type ThemeData } from '../../core/theme/app_theme';
 import { ThemeContext } from '../../core/theme/theme_context';
 import { ThemeController, type ThemeMode } from '../../core/theme/theme_controller';
 import { BackButtonRules } from '../../platform/back_button_rules';
-import { PlayTimeReminder } from '../components/play_time_reminder';
 import { SessionEndWatch } from '../components/session_end_watch';
 import { GateHook } from './gate_hook';
 import type { GateScreens, GateSources } from './gates';
 import { AppRouteOutlet } from './route_outlet';
 import { StartupWait } from './startup_wait';
+
+// The reminder follows the session's bets through the backend client, which the first frame does
+// not wait for.
+const PlayTimeReminder = lazy(() =>
+  import('../components/play_time_reminder').then(({ PlayTimeReminder }) => ({
+    default: PlayTimeReminder,
+  })),
+);
 
 function PageStack() {
   return (
@@ -19,7 +26,9 @@ function PageStack() {
       <BackButtonRules />
       <SessionEndWatch />
       <AppRouteOutlet />
-      <PlayTimeReminder />
+      <Suspense fallback={null}>
+        <PlayTimeReminder />
+      </Suspense>
     </IonReactRouter>
   );
 }

@@ -48,11 +48,11 @@ interface LimitFieldProps {
 
 function LimitField({ id, label, text, pending, onChange }: LimitFieldProps) {
   return (
-    <div className="kv-limit-field">
-      <label htmlFor={`kv-limit-${id}`}>{label}</label>
-      <div className="kv-limit-input">
+    <div className="kv-limits-field">
+      <label htmlFor={`kv-limits-${id}`}>{label}</label>
+      <div className="kv-limits-input">
         <input
-          id={`kv-limit-${id}`}
+          id={`kv-limits-${id}`}
           inputMode="numeric"
           placeholder="Aucune limite"
           value={text}
@@ -60,7 +60,7 @@ function LimitField({ id, label, text, pending, onChange }: LimitFieldProps) {
         />
         <span aria-hidden="true">F</span>
       </div>
-      {pending && <p className="kv-limit-pending">{pending}</p>}
+      {pending && <p className="kv-limits-pending">{pending}</p>}
     </div>
   );
 }
