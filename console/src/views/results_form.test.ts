@@ -9,9 +9,14 @@ const full: Record<PayoutKind, string> = {
   trio: '9-3-7=14500',
 };
 
-function form(
-  change: Partial<ResultsFormText> & { payouts?: Partial<Record<PayoutKind, string>> },
-) {
+interface FormChange {
+  readonly order?: string;
+  readonly nonStarters?: string;
+  readonly places?: string;
+  readonly payouts?: Partial<Record<PayoutKind, string>>;
+}
+
+function form(change: FormChange): ResultsFormText {
   return {
     order: '7,3,9,14,1',
     nonStarters: '4',
@@ -21,7 +26,7 @@ function form(
   };
 }
 
-function errorsOf(change: Parameters<typeof form>[0]): string[] {
+function errorsOf(change: FormChange): string[] {
   const check = checkResults(form(change), 16);
   return check.ok ? [] : check.errors;
 }
@@ -46,7 +51,7 @@ describe('checkResults', () => {
     });
   });
 
-  it.each<[string, Parameters<typeof form>[0], string[]]>([
+  it.each<[string, FormChange, string[]]>([
     [
       'a payout for a horse not placed',
       { payouts: { place: '7=1100, 3=900, 9=1300, 14=800' } },
