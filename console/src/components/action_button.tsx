@@ -6,7 +6,8 @@ interface ActionButtonProps {
   /** What the operator confirms first, when the action cannot be undone lightly. */
   confirm?: string;
   work: () => Promise<unknown>;
-  done: string;
+  /** What the message bar says once done; by default the action's own sentence. */
+  done?: string;
   disabled?: boolean;
   danger?: boolean;
 }

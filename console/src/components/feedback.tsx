@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { ActionFailure } from '../data/console_actions';
+import { ActionFailure } from '../data/action_failure';
 
 interface Message {
   readonly id: number;
@@ -8,8 +8,14 @@ interface Message {
 }
 
 interface Feedback {
-  /** Runs an action, then says how it went: `done` on success, the refusal otherwise. */
-  run(work: () => Promise<unknown>, done: string): Promise<boolean>;
+  /** Runs an action, then says how it went: `done` or the action's own sentence, or the refusal. */
+  run(work: () => Promise<unknown>, done?: string): Promise<boolean>;
+}
+
+// Every operator action answers a French sentence of what it did.
+function answerText(answer: unknown): string {
+  const message = (answer as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : 'C’est fait.';
 }
 
 const FeedbackContext = createContext<Feedback>({ run: async () => false });
@@ -18,12 +24,12 @@ const FeedbackContext = createContext<Feedback>({ run: async () => false });
 export function FeedbackProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | undefined>();
   const next = useRef(0);
-  const run = useCallback(async (work: () => Promise<unknown>, done: string) => {
+  const run = useCallback(async (work: () => Promise<unknown>, done?: string) => {
     next.current += 1;
     const id = next.current;
     try {
-      await work();
-      setMessage({ id, text: done, failed: false });
+      const answer = await work();
+      setMessage({ id, text: done ?? answerText(answer), failed: false });
       return true;
     } catch (error) {
       const text =

@@ -7,7 +7,8 @@ interface TextActionProps {
   /** The field's label: "Référence de l’opérateur", "Raison du refus"… */
   field: string;
   work: (text: string) => Promise<unknown>;
-  done: string;
+  /** What the message bar says once done; by default the action's own sentence. */
+  done?: string;
   danger?: boolean;
 }
 

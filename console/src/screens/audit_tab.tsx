@@ -1,0 +1,58 @@
+import { limitToLast, orderByChild, query } from 'firebase/database';
+import { useState } from 'react';
+import { columnsFor, DataTable } from '../components/data_table';
+import { useLiveValue } from '../data/live_value';
+import { type AuditRow, auditRows } from '../views/audit_rows';
+import { formatMoment } from '../views/formats';
+
+const shownRecords = 500;
+const column = columnsFor<AuditRow>();
+
+function short(value: unknown): string {
+  if (value === null || value === undefined) return '—';
+  const text = JSON.stringify(value);
+  return text.length > 160 ? `${text.slice(0, 159)}…` : text;
+}
+
+const columns = [
+  column.accessor((row) => formatMoment(row.at), { id: 'at', header: 'Date' }),
+  column.accessor('who', { header: 'Par' }),
+  column.accessor('action', { header: 'Action' }),
+  column.accessor('target', { header: 'Sur' }),
+  column.accessor((row) => row.punter ?? '—', { id: 'punter', header: 'Parieur' }),
+  column.accessor((row) => short(row.before), { id: 'before', header: 'Avant' }),
+  column.accessor((row) => short(row.after), { id: 'after', header: 'Après' }),
+];
+
+/** The latest records of the audit log, filtered by operator and by punter. */
+export function AuditTab() {
+  const [by, setBy] = useState('');
+  const [punter, setPunter] = useState('');
+  const log = useLiveValue(
+    'audit',
+    (node) => query(node, orderByChild('at'), limitToLast(shownRecords)),
+    'latest',
+  );
+  return (
+    <section className="audit">
+      <h2>Journal des actions</h2>
+      <div className="filters">
+        <label>
+          Opérateur (e-mail ou identifiant)
+          <input value={by} onChange={(e) => setBy(e.target.value)} />
+        </label>
+        <label>
+          Parieur (identifiant)
+          <input value={punter} onChange={(e) => setPunter(e.target.value)} />
+        </label>
+      </div>
+      <DataTable
+        label="Journal des actions"
+        columns={columns}
+        rows={auditRows(log.value, by, punter)}
+        rowId={(row) => row.id}
+        empty={log.loaded ? 'Aucune action.' : 'Chargement…'}
+      />
+    </section>
+  );
+}
