@@ -15,6 +15,9 @@ export type RefusalKind =
   | 'tooManyRequests'
   | 'notFound'
   | 'wrongState'
+  | 'alreadyHandled'
+  | 'notStaff'
+  | 'notSupervisor'
   | 'unavailable';
 
 const codeOf: Record<RefusalKind, FunctionsErrorCode> = {
@@ -29,6 +32,9 @@ const codeOf: Record<RefusalKind, FunctionsErrorCode> = {
   tooManyRequests: 'resource-exhausted',
   notFound: 'not-found',
   wrongState: 'failed-precondition',
+  alreadyHandled: 'failed-precondition',
+  notStaff: 'permission-denied',
+  notSupervisor: 'permission-denied',
   unavailable: 'unavailable',
 };
 
@@ -65,7 +71,8 @@ export const internalMessage = 'Une erreur interne est survenue. Réessayez dans
 export function toHttpsError(error: unknown, functionName: string): HttpsError {
   if (error instanceof Refusal) {
     if (error.cause !== undefined) logger.warn(`${functionName} refused`, error.cause);
-    return new HttpsError(codeOf[error.kind], error.message);
+    // The console tells refusals apart by `reason`, the code being shared by several.
+    return new HttpsError(codeOf[error.kind], error.message, { reason: error.kind });
   }
   if (error instanceof HttpsError) return error;
   if (error instanceof MissingSetting) {

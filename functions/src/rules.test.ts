@@ -5,7 +5,7 @@ import { emulatorIdToken } from '../../emulators/database/src/testing/tokens';
 import { paths } from './shared/paths';
 import { TestDatabase } from './testing/database';
 
-type Who = 'anonymous' | 'owner' | 'other';
+type Who = 'anonymous' | 'owner' | 'other' | 'operator' | 'supervisor';
 type Op = 'read' | 'create' | 'update' | 'delete';
 
 let server: TestDatabase;
@@ -73,6 +73,7 @@ function seed(): Record<string, unknown> {
     sessions: { alice: { s1: { platform: 'android', at: 1 } } },
     processed_events: { e1: true },
     caller_budgets: { '2026-12-20': { otp_device: { d1: 1 } } },
+    audit: { a1: { at: 1, by: 'op1', action: 'pauseRace', seq: 1, prev: '', hash: 'h' } },
   };
 }
 
@@ -83,9 +84,11 @@ interface Row {
   readonly allowed: Readonly<Partial<Record<Op, readonly Who[]>>>;
 }
 
-const everyone: readonly Who[] = ['anonymous', 'owner', 'other'];
-const signedIn: readonly Who[] = ['owner', 'other'];
+const everyone: readonly Who[] = ['anonymous', 'owner', 'other', 'operator', 'supervisor'];
+const signedIn: readonly Who[] = ['owner', 'other', 'operator', 'supervisor'];
 const owner: readonly Who[] = ['owner'];
+const staff: readonly Who[] = ['operator', 'supervisor'];
+const ownerOrStaff: readonly Who[] = [...owner, ...staff];
 const config = (path: string): Row => ({
   path,
   create: { x: 1 },
@@ -93,32 +96,39 @@ const config = (path: string): Row => ({
   allowed: { read: everyone },
 });
 const closed = (path: string): Row => ({ path, create: { x: 1 }, update: { x: 2 }, allowed: {} });
+const staffReads = (path: string): Row => ({ ...closed(path), allowed: { read: staff } });
 
 const rows: readonly Row[] = [
   {
     path: 'users/alice',
     create: userNode,
     update: { fcmToken: 'new', fcmUpdatedAt: now },
-    allowed: { read: owner, create: owner, update: owner },
+    allowed: { read: ownerOrStaff, create: owner, update: owner },
   },
-  { path: 'users/alice/balance', create: 0, update: { '.value': 5000 }, allowed: { read: owner } },
+  staffReads('users'),
+  {
+    path: 'users/alice/balance',
+    create: 0,
+    update: { '.value': 5000 },
+    allowed: { read: ownerOrStaff },
+  },
   {
     path: 'users/alice/transactions/t1',
     create: deposit,
     update: { status: 'cancelled' },
-    allowed: { read: owner, create: owner, update: owner },
+    allowed: { read: ownerOrStaff, create: owner, update: owner },
   },
   {
     path: 'users/alice/bets/b1',
     create: { stake: 1 },
     update: { status: 'won' },
-    allowed: { read: owner },
+    allowed: { read: ownerOrStaff },
   },
   {
     path: 'users/alice/notifications/n1',
     create: { title: 'T', message: 'M', read: false },
     update: { read: true },
-    allowed: { read: owner, update: owner, delete: owner },
+    allowed: { read: ownerOrStaff, update: owner, delete: owner },
   },
   {
     path: 'races/R1',
@@ -136,30 +146,35 @@ const rows: readonly Row[] = [
     path: 'presence/alice',
     create: { online_since: now, platform: 'android' },
     update: { online_since: now, platform: 'android' },
-    allowed: { create: owner, update: owner, delete: owner },
+    allowed: { read: staff, create: owner, update: owner, delete: owner },
   },
   {
     path: 'withdraw_requests/alice/w1',
     create: { status: 'approved' },
     update: { status: 'approved' },
-    allowed: { read: owner },
+    allowed: { read: ownerOrStaff },
   },
-  closed('ledger/alice'),
-  closed('punters/alice'),
-  closed('race_bets/R1'),
-  closed('deposit_index'),
-  closed('deposit_live/alice'),
-  closed('sms_inbox'),
+  staffReads('withdraw_requests'),
+  staffReads('ledger/alice'),
+  staffReads('punters/alice'),
+  staffReads('race_bets/R1'),
+  staffReads('deposit_index'),
+  staffReads('deposit_live/alice'),
+  staffReads('sms_inbox'),
   closed('otp/+22670000001'),
-  closed('sessions/alice'),
+  staffReads('sessions/alice'),
   closed('processed_events'),
   closed('caller_budgets'),
+  staffReads('audit'),
+  staffReads('audit/a1'),
 ];
 
 const tokens: Record<Who, string | undefined> = {
   anonymous: undefined,
   owner: emulatorIdToken({ uid: 'alice' }),
   other: emulatorIdToken({ uid: 'bob' }),
+  operator: emulatorIdToken({ uid: 'op1', extra: { role: 'operator' } }),
+  supervisor: emulatorIdToken({ uid: 'sup1', extra: { role: 'supervisor' } }),
 };
 
 async function rest(namespace: string, who: Who, method: string, path: string, body?: unknown) {
@@ -343,6 +358,21 @@ describe('security rules', () => {
         status: 'cancelled',
       }),
     ).toBe(401);
+  });
+
+  it.each([
+    ['a claim of another role', { role: 'admin' }],
+    ['a role claim of another case', { role: 'Operator' }],
+    ['a role under another claim', { roles: 'operator' }],
+  ])('reads nothing of the console with %s', async (_name, extra) => {
+    const { namespace } = await seeded();
+    const token = emulatorIdToken({ uid: 'mallory', extra });
+    for (const path of ['audit', 'users', 'ledger/alice', 'withdraw_requests', 'sms_inbox']) {
+      const url = new URL(`${server.emulator.url}/${path}.json`);
+      url.searchParams.set('ns', namespace);
+      url.searchParams.set('auth', token);
+      expect((await fetch(url)).status, path).toBe(401);
+    }
   });
 
   it('lets the owner mark every notification read in one update and clear the inbox', async () => {

@@ -27,6 +27,8 @@ export interface Settings {
   ports: StackPorts;
   /** Password of the seeded demo punter. */
   demoPassword: string;
+  /** Passwords of the console's seeded operator and supervisor. */
+  staffPasswords: { operator: string; supervisor: string };
   /** Shared secret of the payment-SMS endpoint; the local stack falls back to `localSmsSecret`. */
   smsSecret?: string;
   /** Domain of the e-mail alias a phone number signs in with. */
@@ -70,6 +72,10 @@ export function readSettings(env: Env = process.env): Settings {
       functions: port(env, 'KALVANO_FUNCTIONS_PORT', 5001),
     },
     demoPassword: optional(env, 'KALVANO_DEMO_PASSWORD') ?? 'demo1234',
+    staffPasswords: {
+      operator: optional(env, 'KALVANO_OPERATOR_PASSWORD') ?? 'operateur1234',
+      supervisor: optional(env, 'KALVANO_SUPERVISOR_PASSWORD') ?? 'superviseur1234',
+    },
     smsSecret: optional(env, 'KALVANO_SMS_SECRET'),
     aliasDomain: optional(env, 'KALVANO_ALIAS_DOMAIN') ?? 'kalvano.local',
     serviceAccountPath: optional(env, 'KALVANO_SERVICE_ACCOUNT'),

@@ -1,6 +1,7 @@
 import type { Command } from './command';
 import { configAppUpdate, configNewsTicker, configSupport, configTerms } from './commands/config';
 import { notify } from './commands/notify';
+import { operatorGrant, operatorRevoke } from './commands/operator';
 import { paymentCredit, paymentList } from './commands/payment';
 import { paymentSms } from './commands/payment_sms';
 import { raceClose, raceNonStarter, raceOpen, racePause, raceResume } from './commands/race';
@@ -38,4 +39,6 @@ export const commands: readonly Command[] = [
   configTerms,
   configSupport,
   notify,
+  operatorGrant,
+  operatorRevoke,
 ];

@@ -6,6 +6,7 @@ import { startDatabaseEmulator } from '../../../emulators/database/src/index';
 import { defaultWorkerCount, startFunctionsHost } from '../../../emulators/functions/src/index';
 import { paths } from '../../../functions/src/shared/paths';
 import { connectAdmin, targetFrom } from '../admin';
+import { ensureStaffAccounts } from '../seed/staff_accounts';
 import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
 import { localProject, localSmsSecret, repoRoot, type Settings } from '../settings';
 import { startAppServer } from './app_server';
@@ -80,6 +81,7 @@ async function seed(settings: Settings, progress: Progress): Promise<void> {
     // wait for it to expire.
     await clearWalletLeases(admin.db);
     const created = await ensureDemoAccount(admin.auth, settings.demoPassword);
+    await ensureStaffAccounts(admin.auth, settings.staffPasswords);
     if (isSeeded(settings.dataDir)) {
       progress.done(
         pieces.seed,

@@ -192,6 +192,9 @@ describe('npm start', () => {
     const [, appUrl] = await started.waitFor(/Kalvano est prêt : (http:\/\/\S+)/);
     expect(appUrl).toBe(`http://127.0.0.1:${ports.app}/`);
     expect(started.output()).toContain('mot de passe « demo-start-1234 »');
+    expect(started.output()).toContain(
+      'Opérateur : operateur@kalvano.local, mot de passe « operateur1234 »',
+    );
     expect((await fetch(appUrl as string)).ok).toBe(true);
 
     const app = initializeApp(

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { demoPunter } from '../seed/demo_punter';
-import { readSettings } from '../settings';
+import { demoStaff } from '../seed/staff_accounts';
+import { readSettings, type Settings } from '../settings';
 import { type LocalStack, startLocalStack } from './local_stack';
 import { Progress } from './progress';
 import { StackError, StartAborted } from './stack_error';
@@ -12,15 +13,19 @@ Démarre la pile locale de Kalvano : base de données, authentification, fonctio
   --reset   efface les données locales (KALVANO_DATA_DIR, par défaut .kalvano/) et réécrit les données de démo
   --help    affiche cette aide
 
-Réglages (variables d'environnement) : KALVANO_DATA_DIR, KALVANO_DEMO_PASSWORD, KALVANO_SMS_SECRET,
+Réglages (variables d'environnement) : KALVANO_DATA_DIR, KALVANO_DEMO_PASSWORD,
+KALVANO_OPERATOR_PASSWORD, KALVANO_SUPERVISOR_PASSWORD, KALVANO_SMS_SECRET,
 KALVANO_APP_PORT, KALVANO_DATABASE_PORT, KALVANO_AUTH_PORT, KALVANO_FUNCTIONS_PORT.`;
 
-function readyBanner(appUrl: string, password: string): string {
+function readyBanner(appUrl: string, settings: Settings): string {
   const national = demoPunter.phone.slice(4).replace(/(\d\d)(?=\d)/g, '$1 ');
+  const { operator, supervisor } = settings.staffPasswords;
   return [
     '',
     `Kalvano est prêt : ${appUrl}`,
-    `  Parieur démo : +226 ${national} (saisir ${demoPunter.phone.slice(4)}), mot de passe « ${password} »`,
+    `  Parieur démo : +226 ${national} (saisir ${demoPunter.phone.slice(4)}), mot de passe « ${settings.demoPassword} »`,
+    `  Opérateur : ${demoStaff.operator.email}, mot de passe « ${operator} »`,
+    `  Superviseur : ${demoStaff.supervisor.email}, mot de passe « ${supervisor} »`,
     '  Commandes de l’opérateur : npm run ops -- --help',
     '  Ctrl-C pour tout arrêter.',
     '',
@@ -79,7 +84,7 @@ async function main(): Promise<number> {
     progress.info('Démarrage interrompu : pile locale arrêtée.');
     return 0;
   }
-  progress.info(readyBanner(stack.appUrl, settings.demoPassword));
+  progress.info(readyBanner(stack.appUrl, settings));
   const signal = await stopAsked;
   progress.info(`\nArrêt demandé (${signal}) : arrêt de la pile locale…`);
   await stack.stop();

@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auditChainFaults } from '../../../../functions/src/audit/audit_log';
+import { readSettings } from '../../settings';
+import { type InProcessStack, startInProcessStack } from '../../testing/in_process_stack';
+import { createContext } from '../context';
+import { runCli } from '../run_cli';
+
+let stack: InProcessStack;
+const closes: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  stack = await startInProcessStack();
+});
+
+afterAll(async () => {
+  for (const close of closes) await close();
+  await stack?.stop();
+});
+
+async function ops(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const authHost = stack.target.kind === 'local' ? stack.target.authEmulatorHost : '';
+  const settings = readSettings({
+    KALVANO_DATABASE_PORT: String(stack.emulator.port),
+    KALVANO_AUTH_PORT: authHost.split(':')[1],
+  });
+  const opened = createContext(settings, stack.target);
+  closes.push(opened.close);
+  const code = await runCli(
+    argv,
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    () => opened.context,
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+async function auditLog() {
+  const all = (await stack.admin.db.ref('audit').get()).val() ?? {};
+  return (Object.values(all) as Array<Record<string, unknown>>).sort(
+    (a, b) => Number(a.seq) - Number(b.seq),
+  );
+}
+
+describe('ops operator grant | revoke', () => {
+  it('sets and clears the role claim, keeping other claims, and audits each change', async () => {
+    const email = `agent-${randomUUID().slice(0, 8)}@kalvano.local`;
+    const { uid } = await stack.admin.auth.createUser({ email, password: 'secret12' });
+    await stack.admin.auth.setCustomUserClaims(uid, { team: 'ouaga' });
+
+    expect((await ops('operator', 'grant', '--email', email)).code).toBe(0);
+    expect((await stack.admin.auth.getUser(uid)).customClaims).toEqual({
+      team: 'ouaga',
+      role: 'operator',
+    });
+    const promoted = await ops('operator', 'grant', '--email', email, '--role', 'supervisor');
+    expect(promoted.out).toContain('est superviseur');
+    expect((await stack.admin.auth.getUser(uid)).customClaims?.role).toBe('supervisor');
+    expect((await ops('operator', 'revoke', '--email', email)).code).toBe(0);
+    const revoked = await stack.admin.auth.getUser(uid);
+    expect(revoked.customClaims).toEqual({ team: 'ouaga' });
+    expect(revoked.tokensValidAfterTime).toBeDefined();
+
+    const log = (await auditLog()).filter((r) => r.target === `accounts/${uid}`);
+    expect(log.map((r) => [r.action, r.before, r.after])).toEqual([
+      ['grantRole', undefined, { role: 'operator' }],
+      ['grantRole', { role: 'operator' }, { role: 'supervisor' }],
+      ['revokeRole', { role: 'supervisor' }, undefined],
+    ]);
+    expect(log[0]?.actor).toEqual({ cli: expect.any(String) });
+    expect(String(log[0]?.by)).toMatch(/^cli:/);
+    expect(await auditChainFaults(stack.admin.db)).toEqual([]);
+  });
+
+  it.each([
+    [['grant', '--email', 'personne@kalvano.local'], 1, 'Aucun compte pour l’adresse'],
+    [['grant', '--email', 'pas-une-adresse'], 2, 'une adresse e-mail est attendue'],
+    [['grant', '--email', 'a@b.bf', '--role', 'admin'], 2, 'operator, supervisor'],
+    [['revoke'], 2, 'L’option --email est obligatoire.'],
+  ])('refuses operator %j', async (args, code, message) => {
+    const result = await ops('operator', ...args);
+    expect(result).toMatchObject({ code, err: expect.stringContaining(message) });
+  });
+});
