@@ -150,7 +150,7 @@ export function RaceTab() {
           <dt>Partants</dt>
           <dd>{race.runners || '—'}</dd>
           <dt>Type</dt>
-          <dd>{race.betType ?? '—'}</dd>
+          <dd>{betTypes.find(([code]) => code === race.betType)?.[1] ?? race.betType ?? '—'}</dd>
           <dt>Ouverture</dt>
           <dd>{formatMoment(race.opensAt)}</dd>
           <dt>Clôture</dt>
