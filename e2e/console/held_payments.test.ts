@@ -43,7 +43,7 @@ describe('payments held for review', () => {
     await keepScreenshot(desk.page, 'console/held-payment');
     desk.page.once('dialog', (dialog) => void dialog.accept());
     await held.getByRole('button', { name: `Créditer ${spaced(punter.digits)}` }).click();
-    await desk.page.getByRole('tab', { name: 'Paiements à vérifier (0)' }).waitFor();
+    await held.waitFor({ state: 'detached' });
 
     const dialog = phone.page.getByRole('dialog');
     await dialog.getByText('Paiement reçu', { exact: true }).waitFor();
@@ -82,7 +82,7 @@ describe('payments held for review', () => {
     await deskMessage(desk.page, 'Aucun parieur avec le numéro 99999999.');
     await held.getByLabel('Numéro du parieur').fill(punter.digits);
     await held.getByRole('button', { name: 'Créditer un autre numéro' }).click();
-    await desk.page.getByRole('tab', { name: 'Paiements à vérifier (0)' }).waitFor();
+    await held.waitFor({ state: 'detached' });
     const balance = (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val();
     expect(balance).toBe(1000);
     await desk.context.close();

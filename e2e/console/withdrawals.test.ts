@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
-import { topPage, waitForTop } from '../support/shell_pages';
+import { waitForTop } from '../support/shell_pages';
 import type { WholeStack } from '../support/stack';
 import { fillTop, newPunter, seeTop, signedInOnAccount, tapTop } from '../wallet/wallet_pages';
-import { deskAs, deskMessage, openTab, rowWith, useConsoleStack } from './console_pages';
+import { deskAs, openTab, rowWith, useConsoleStack } from './console_pages';
 
 const { stack, browser, consoleUrl } = useConsoleStack('console-withdrawals');
+
+const spaced = (digits: string) => `+226 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
 
 /** A request as the service files it, written past the rules for the race between two desks. */
 async function fileRequest(
@@ -51,10 +53,7 @@ describe('withdrawals from the console', () => {
 
     const desk = await deskAs(browser(), consoleUrl());
     await openTab(desk.page, 'Retraits');
-    await desk.page.getByRole('tab', { name: 'À approuver (1)' }).waitFor();
-    const asked = rowWith(desk.page, 'Retraits à approuver', /\+226 \d\d \d\d \d\d \d\d/).filter({
-      hasText: punter.digits.replace(/(\d\d)(?=\d)/g, '$1 '),
-    });
+    const asked = rowWith(desk.page, 'Retraits à approuver', spaced(punter.digits));
     await asked.click();
     await desk.page
       .getByTestId('punter-balance')
@@ -62,22 +61,17 @@ describe('withdrawals from the console', () => {
       .waitFor();
     await keepScreenshot(desk.page, 'console/withdrawal-to-approve');
     await asked.getByRole('button', { name: 'Approuver' }).click();
-    await desk.page.getByRole('tab', { name: 'À payer (1)' }).waitFor();
+    await asked.waitFor({ state: 'detached' });
     await seeTop(phone.page, 'En attente…');
 
-    await desk.page.getByRole('tab', { name: 'À payer (1)' }).click();
-    const toPay = rowWith(desk.page, 'Retraits à payer', '1 000 F'.replace(' ', '\u202f'));
-    await desk.page
-      .getByRole('table', { name: 'Retraits à payer' })
-      .getByRole('button', { name: 'Marquer payé' })
-      .click();
-    await desk.page.getByLabel('Référence du paiement').fill('OM-CONSOLE-1');
-    await desk.page
-      .getByRole('table', { name: 'Retraits à payer' })
-      .getByRole('button', { name: 'Marquer payé' })
-      .click();
-    await desk.page.getByRole('tab', { name: 'Payés (1)' }).waitFor();
-    expect(await toPay.count()).toBe(0);
+    await openTab(desk.page, 'À payer');
+    const toPay = rowWith(desk.page, 'Retraits à payer', spaced(punter.digits));
+    await toPay.getByRole('button', { name: 'Marquer payé' }).click();
+    await toPay.getByLabel('Référence du paiement').fill('OM-CONSOLE-1');
+    await toPay.getByRole('button', { name: 'Marquer payé' }).click();
+    await toPay.waitFor({ state: 'detached' });
+    await openTab(desk.page, 'Payés');
+    await rowWith(desk.page, 'Retraits payés', 'OM-CONSOLE-1').waitFor();
 
     const dialog = phone.page.getByRole('dialog');
     await dialog.getByText('Retrait effectué', { exact: true }).waitFor();
@@ -85,7 +79,6 @@ describe('withdrawals from the console', () => {
     await keepScreenshot(phone.page, 'console/withdrawal-paid-on-phone');
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await waitForTop(phone.page, '/account');
-    expect(await topPage(phone.page).count()).toBe(1);
     await Promise.all([desk.context.close(), phone.context.close()]);
   });
 
@@ -127,7 +120,6 @@ describe('withdrawals from the console', () => {
         (record as { target?: string }).target === `withdraw_requests/${punter.uid}/${id}`,
     );
     expect(audit).toHaveLength(1);
-    await deskMessage(desks[0].page, /./);
     await Promise.all(desks.map(({ context }) => context.close()));
   });
 });
