@@ -1,7 +1,8 @@
 import { limitToLast, orderByChild, query } from 'firebase/database';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { columnsFor, DataTable } from '../components/data_table';
 import { useLiveValue } from '../data/live_value';
+import { findPunterByPhone } from '../data/punter_lookup';
 import { type AuditRow, auditRows } from '../views/audit_rows';
 import { formatMoment } from '../views/formats';
 
@@ -24,10 +25,32 @@ const columns = [
   column.accessor((row) => short(row.after), { id: 'after', header: 'Après' }),
 ];
 
+/** The uid a punter filter names: a number is looked up, anything else is taken as a uid. */
+function usePunterUid(text: string): string {
+  const [uid, setUid] = useState(text);
+  useEffect(() => {
+    const digits = text.replace(/[\s.]/g, '').replace(/^\+?226(?=\d{8}$)/, '');
+    if (!/^\d{8}$/.test(digits)) {
+      setUid(text);
+      return;
+    }
+    let current = true;
+    findPunterByPhone(digits).then(
+      (found) => current && setUid(found ?? text),
+      () => current && setUid(text),
+    );
+    return () => {
+      current = false;
+    };
+  }, [text]);
+  return uid;
+}
+
 /** The latest records of the audit log, filtered by operator and by punter. */
 export function AuditTab() {
   const [by, setBy] = useState('');
   const [punter, setPunter] = useState('');
+  const punterUid = usePunterUid(punter);
   const log = useLiveValue(
     'audit',
     (node) => query(node, orderByChild('at'), limitToLast(shownRecords)),
@@ -42,14 +65,14 @@ export function AuditTab() {
           <input value={by} onChange={(e) => setBy(e.target.value)} />
         </label>
         <label>
-          Parieur (identifiant)
+          Parieur (numéro ou identifiant)
           <input value={punter} onChange={(e) => setPunter(e.target.value)} />
         </label>
       </div>
       <DataTable
         label="Journal des actions"
         columns={columns}
-        rows={auditRows(log.value, by, punter)}
+        rows={auditRows(log.value, by, punterUid)}
         rowId={(row) => row.id}
         empty={log.loaded ? 'Aucune action.' : 'Chargement…'}
       />
