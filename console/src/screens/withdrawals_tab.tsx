@@ -115,7 +115,13 @@ export function WithdrawalsTab({ queues }: { queues: WithdrawalQueues }) {
           onSelect={setSelected}
         />
       </Tabs>
-      {selected && <PunterSummary uid={selected.uid} />}
+      {selected ? (
+        <PunterSummary uid={selected.uid} />
+      ) : (
+        <p className="hint">
+          Choisissez une demande pour voir le parieur : solde, limites, historique.
+        </p>
+      )}
     </div>
   );
 }
