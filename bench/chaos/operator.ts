@@ -23,7 +23,7 @@ export function openRaceNode(raceId: string, now: number) {
   return { ...demoConfig(now).race, race_id: raceId, opens_at: now - 1000 };
 }
 
-const decide: Record<WithdrawalEnd, (db: Database, uid: string, id: string) => Promise<void>> = {
+const decide: Record<WithdrawalEnd, (db: Database, uid: string, id: string) => Promise<unknown>> = {
   approved: (db, uid, id) => approveWithdrawal(db, uid, id),
   completed: (db, uid, id) => completeWithdrawal(db, uid, id, `OMPAY${id.slice(-6)}`),
   failed: (db, uid, id) => failWithdrawal(db, uid, id, 'Numéro injoignable'),

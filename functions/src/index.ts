@@ -25,6 +25,8 @@ import { configuredSmsSender } from './sms/sms_sender';
 import { restoreCopies } from './users/copies';
 import * as withdrawals from './withdrawals/request_withdraw';
 
+export * from './console/callables';
+
 const region = 'europe-west1';
 const signedOut = 'Connectez-vous pour continuer.';
 

@@ -63,6 +63,8 @@ export interface ResultsRequest {
   nonPartants?: number[];
   nbPlacesPayees?: number;
   rapports: Rapports;
+  /** Publish even though a winning combination has no payout (its winners get nothing for it). */
+  acceptMissingPayouts?: boolean;
 }
 
 /** One fault of the payouts entered: a payout nobody can win, or a winner without a payout. */

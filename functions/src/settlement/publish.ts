@@ -14,7 +14,7 @@ import {
   ResultArrivee,
   ResultRapports,
 } from '../shared/shared_core';
-import { settleBet } from './settle_bet';
+import { isSettled, settleBet } from './settle_bet';
 import { settlementNotice } from './settlement_notice';
 
 const horse = z.int().min(1).max(99);
@@ -38,14 +38,6 @@ const resultsSchema = z.object({
 export type RaceResultsInput = z.input<typeof resultsSchema>;
 
 const raceKey = /^[A-Za-z0-9_-]{1,64}$/;
-const settledStatuses = new Set([
-  'won',
-  'lost',
-  'refunded',
-  'converted_jg',
-  'rejected',
-  'cancelled',
-]);
 
 export interface PublishOutcome {
   readonly settled: number;
@@ -75,7 +67,7 @@ async function settleOne(
 ): Promise<boolean> {
   return moveMoney(db, uid, async () => {
     const bet = asMap((await db.ref(paths.bet(uid, betId)).get()).val());
-    if (!bet || settledStatuses.has(String(bet.status))) {
+    if (!bet || isSettled(bet.status)) {
       return { entries: [], writes: {}, result: false };
     }
     const type = BetType.fromCode(typeof bet.type === 'string' ? bet.type : undefined);

@@ -25,6 +25,20 @@ export interface Settlement {
   readonly breakdown: SettleBreakdown;
 }
 
+const settledStatuses = new Set([
+  'won',
+  'lost',
+  'refunded',
+  'converted_jg',
+  'rejected',
+  'cancelled',
+]);
+
+/** Whether a bet's stored status is final: settlement leaves it as it is. */
+export function isSettled(status: unknown): boolean {
+  return settledStatuses.has(String(status));
+}
+
 /** Settles a bet against a published result, with the shared computation the client explains. */
 export function settleBet(
   bet: BetToSettle,

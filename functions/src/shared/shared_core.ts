@@ -1,5 +1,6 @@
 // The client's domain core, shared with the backend so both count, price and read alike.
 export { BetCalculator, xClose, xOpen } from '../../../app/src/core/utils/bet_calculator';
+export { formatHourMinute } from '../../../app/src/core/utils/dates';
 export {
   asList,
   asMap,

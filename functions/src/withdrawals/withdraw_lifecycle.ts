@@ -1,4 +1,5 @@
 import { type Database, ServerValue } from 'firebase-admin/database';
+import { refusalMessages } from '../console/contract';
 import { Refusal } from '../errors';
 import { type LedgerEntryPlan, moveMoney } from '../money/wallet';
 import { notificationWrite } from '../notifications/notification';
@@ -18,6 +19,21 @@ interface Transition {
   readonly notice?: (amount: string, operator: string) => { title: string; message: string };
 }
 
+/** How far a request has gone: a step from an earlier stage is still to come, not done. */
+const stage: Record<WithdrawStatus, number> = {
+  pending_approval: 0,
+  approved: 1,
+  rejected: 2,
+  failed: 2,
+  completed: 2,
+};
+
+/** The request's status before and after a step, for the audit log. */
+export interface WithdrawalStep {
+  readonly before: WithdrawStatus;
+  readonly after: WithdrawStatus;
+}
+
 function cleanText(text: string, what: string): string {
   const value = text.trim();
   if (value.length === 0 || value.length > 300) {
@@ -26,12 +42,22 @@ function cleanText(text: string, what: string): string {
   return value;
 }
 
-async function move(db: Database, uid: string, requestId: string, step: Transition) {
+async function move(
+  db: Database,
+  uid: string,
+  requestId: string,
+  step: Transition,
+): Promise<WithdrawalStep> {
   return moveMoney(db, uid, async () => {
     const request = asMap((await db.ref(paths.withdrawRequest(uid, requestId)).get()).val());
     if (!request) throw new Refusal('notFound', `Aucune demande de retrait ${requestId}.`);
     const status = String(request.status) as WithdrawStatus;
     if (!step.from.includes(status)) {
+      // Checked under the punter's lease: of two operators acting at once, the second sees this.
+      const earliest = Math.min(...step.from.map((from) => stage[from]));
+      if ((stage[status] ?? 0) > earliest) {
+        throw new Refusal('alreadyHandled', refusalMessages.alreadyHandled);
+      }
       throw new Refusal(
         'wrongState',
         `La demande est « ${status} » : impossible de la passer à « ${step.to} ».`,
@@ -65,13 +91,13 @@ async function move(db: Database, uid: string, requestId: string, step: Transiti
           },
         ]
       : [];
-    return { entries, writes, result: undefined };
+    return { entries, writes, result: { before: status, after: step.to } };
   });
 }
 
 /** The operator accepts the request; the payout is still to be made. */
-export async function approveWithdrawal(db: Database, uid: string, requestId: string) {
-  await move(db, uid, requestId, {
+export function approveWithdrawal(db: Database, uid: string, requestId: string) {
+  return move(db, uid, requestId, {
     from: ['pending_approval'],
     to: 'approved',
     transactionStatus: 'pending_match',
@@ -88,7 +114,7 @@ export async function completeWithdrawal(
   reference: string,
 ) {
   const ref = cleanText(reference, 'La référence de l’opérateur');
-  await move(db, uid, requestId, {
+  return move(db, uid, requestId, {
     from: ['approved'],
     to: 'completed',
     transactionStatus: 'completed',
@@ -104,7 +130,7 @@ export async function completeWithdrawal(
 /** The payout did not go through: the amount is credited back. */
 export async function failWithdrawal(db: Database, uid: string, requestId: string, reason: string) {
   const why = cleanText(reason, 'La raison de l’échec');
-  await move(db, uid, requestId, {
+  return move(db, uid, requestId, {
     from: ['approved'],
     to: 'failed',
     transactionStatus: 'failed',
@@ -125,7 +151,7 @@ export async function rejectWithdrawal(
   reason: string,
 ) {
   const why = cleanText(reason, 'La raison du refus');
-  await move(db, uid, requestId, {
+  return move(db, uid, requestId, {
     from: ['pending_approval'],
     to: 'rejected',
     transactionStatus: 'failed',

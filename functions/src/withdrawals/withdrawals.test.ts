@@ -115,10 +115,12 @@ describe('withdrawals', () => {
     [
       'completing a request not approved',
       (db: Database, id: string) => completeWithdrawal(db, 'p1', id, 'R'),
+      'wrongState',
     ],
     [
       'failing a request not approved',
       (db: Database, id: string) => failWithdrawal(db, 'p1', id, 'R'),
+      'wrongState',
     ],
     [
       'rejecting a request twice',
@@ -126,11 +128,20 @@ describe('withdrawals', () => {
         await rejectWithdrawal(db, 'p1', id, 'R');
         await rejectWithdrawal(db, 'p1', id, 'R');
       },
+      'alreadyHandled',
     ],
-  ])('refuses %s and credits nothing twice', async (_name, drive) => {
+    [
+      'approving a request already rejected',
+      async (db: Database, id: string) => {
+        await rejectWithdrawal(db, 'p1', id, 'R');
+        await approveWithdrawal(db, 'p1', id);
+      },
+      'alreadyHandled',
+    ],
+  ])('refuses %s and credits nothing twice', async (_name, drive, kind) => {
     const db = await punter();
     const { requestId } = await requestWithdraw(db, 'p1', parseRequestWithdrawInput(ask));
-    await expect(drive(db, requestId)).rejects.toMatchObject({ kind: 'wrongState' });
+    await expect(drive(db, requestId)).rejects.toMatchObject({ kind });
     expect(await checkMoneyInvariant(db)).toEqual([]);
     expect(await read(db, 'users/p1/balance')).toBeLessThanOrEqual(5000);
   });

@@ -1,5 +1,5 @@
+import { raceIdFor } from '../../../functions/src/races/race_id';
 import { localMerchantNumber } from './demo_punter';
-import { raceIdFor } from './race_id';
 
 const hourMs = 3_600_000;
 

@@ -1,4 +1,4 @@
-import { raceIdFor } from './race_id';
+import { raceIdFor } from '../../../functions/src/races/race_id';
 
 const dayMs = 86_400_000;
 const hourMs = 3_600_000;

@@ -1,11 +1,30 @@
 import { readFile } from 'node:fs/promises';
-import { defineCommand, type OptionValues, textValue, textValues } from '../command';
+import { runAction } from '../../../../functions/src/console/actions';
+import { cliActor } from '../actor';
+import {
+  type CliContext,
+  defineCommand,
+  type OptionValues,
+  textValue,
+  textValues,
+} from '../command';
 import { UsageError } from '../usage_error';
 import { integer, text, yesNo } from '../validate';
 
 function optionalYesNo(values: OptionValues, option: string): boolean | undefined {
   const value = textValue(values, option);
   return value === undefined ? undefined : yesNo(value, option);
+}
+
+type ConfigAction = 'setNewsTicker' | 'setAppUpdate' | 'setTerms' | 'setSupportNumber';
+
+async function configAction(
+  context: CliContext,
+  name: ConfigAction,
+  request: Record<string, unknown>,
+): Promise<string> {
+  const { db } = await context.admin();
+  return (await runAction(db, name, cliActor(), request, context.now())).message;
 }
 
 /** Only the keys that were given, so a partial change leaves the others as they are. */
@@ -40,10 +59,7 @@ export const configNewsTicker = defineCommand({
       speed: speed === undefined ? undefined : integer(speed, 'speed', 10, 200),
     });
   },
-  async run(context, input) {
-    await (await context.admin()).db.ref('config/news_ticker').update(input);
-    return `Bandeau d’annonces mis à jour : ${JSON.stringify(input)}.`;
-  },
+  run: (context, input) => configAction(context, 'setNewsTicker', input),
 });
 
 export const configAppUpdate = defineCommand({
@@ -70,25 +86,12 @@ export const configAppUpdate = defineCommand({
     const message = textValue(values, 'message');
     return given({
       enabled: optionalYesNo(values, 'enabled'),
-      download_url: url?.trim(),
-      version_required: version === undefined ? undefined : text(version, 'version', 40),
+      downloadUrl: url?.trim(),
+      versionRequired: version === undefined ? undefined : text(version, 'version', 40),
       message: message === undefined ? undefined : text(message, 'message', 300),
     });
   },
-  async run(context, input) {
-    const ref = (await context.admin()).db.ref('config/app_update');
-    await ref.update(input);
-    const stored = ((await ref.get()).val() ?? {}) as Record<string, unknown>;
-    const blocks =
-      stored.enabled === true &&
-      typeof stored.download_url === 'string' &&
-      stored.download_url !== '';
-    return blocks
-      ? `Mise à jour imposée : l’application est bloquée jusqu’à l’installation (${String(stored.download_url)}).`
-      : stored.enabled === true
-        ? 'Mise à jour activée mais sans lien de téléchargement (--url) : elle ne bloque pas l’application.'
-        : 'Mise à jour forcée désactivée.';
-  },
+  run: (context, input) => configAction(context, 'setAppUpdate', input),
 });
 
 export const configTerms = defineCommand({
@@ -110,10 +113,7 @@ export const configTerms = defineCommand({
   async run(context, input) {
     const body = input.file === undefined ? (input.text ?? '') : await readFile(input.file, 'utf8');
     const terms = text(body, input.file === undefined ? 'text' : 'file', 100_000);
-    await (await context.admin()).db
-      .ref('config/terms')
-      .set({ text: terms, updated_at: context.now() });
-    return `Conditions d’utilisation publiées (${terms.length} caractères).`;
+    return configAction(context, 'setTerms', { text: terms });
   },
 });
 
@@ -132,8 +132,5 @@ export const configSupport = defineCommand({
     }
     return { number };
   },
-  async run(context, input) {
-    await (await context.admin()).db.ref('config/support/whatsapp_number').set(input.number);
-    return `Numéro d’assistance WhatsApp : ${input.number}.`;
-  },
+  run: (context, input) => configAction(context, 'setSupportNumber', input),
 });

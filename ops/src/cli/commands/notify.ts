@@ -1,4 +1,5 @@
-import { notificationWrite } from '../../../../functions/src/notifications/notification';
+import { runAction } from '../../../../functions/src/console/actions';
+import { cliActor } from '../actor';
 import { defineCommand, type OptionValues, textValue } from '../command';
 import { resolveUid } from '../punter';
 import { oneOf, text, userRef } from '../validate';
@@ -29,7 +30,7 @@ export const notify = defineCommand({
   async run(context, input) {
     const uid = await resolveUid(context, input.user);
     const { db } = await context.admin();
-    await db.ref().update(notificationWrite(db, uid, input));
-    return `Notification « ${input.title} » (${input.category}) envoyée à ${uid}.`;
+    const request = { uid, title: input.title, message: input.message, category: input.category };
+    return (await runAction(db, 'notifyPunter', cliActor(), request, context.now())).message;
   },
 });

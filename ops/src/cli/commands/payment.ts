@@ -1,10 +1,11 @@
 import { formatMoney } from '../../../../app/src/core/utils/money';
+import { runAction } from '../../../../functions/src/console/actions';
 import {
-  creditHeldPayment,
   type HeldPayment,
   listHeldPayments,
 } from '../../../../functions/src/deposits/held_payments';
 import { phoneAlias } from '../../seed/demo_punter';
+import { cliActor } from '../actor';
 import { type CliContext, defineCommand, type OptionValues, textValue } from '../command';
 import { resolveUid } from '../punter';
 import { key, userRef } from '../validate';
@@ -82,7 +83,11 @@ export const paymentCredit = defineCommand({
   async run(context, input) {
     const uid = await resolveUid(context, input.user);
     const { db } = await context.admin();
-    const done = await creditHeldPayment(db, input.sms, uid, input.deposit, context.now());
-    return `Paiement ${input.sms} crédité au compte ${uid} (dépôt ${done.transactionId}) : le parieur est notifié.`;
+    const request = {
+      smsId: input.sms,
+      uid,
+      ...(input.deposit === undefined ? {} : { txId: input.deposit }),
+    };
+    return (await runAction(db, 'creditHeldPayment', cliActor(), request, context.now())).message;
   },
 });

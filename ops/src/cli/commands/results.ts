@@ -1,7 +1,6 @@
-import { parseNumberSet } from '../../../../app/src/core/utils/json_parsers';
-import { publishResults } from '../../../../functions/src/settlement/publish';
+import { runAction, runPreview } from '../../../../functions/src/console/actions';
+import { cliActor } from '../actor';
 import { defineCommand, type OptionValues, textValue } from '../command';
-import { Refused } from '../refused';
 import { UsageError } from '../usage_error';
 import { horses, integer, key, payouts, required } from '../validate';
 
@@ -58,24 +57,23 @@ export const resultsPublish = defineCommand({
   },
   async run(context, input) {
     const { db } = await context.admin();
-    const config = ((await db.ref('config/race').get()).val() ?? {}) as Record<string, unknown>;
-    const raceId =
-      input.raceId ?? (typeof config.race_id === 'string' ? config.race_id : undefined);
-    if (!raceId) throw new Refused('Aucune course dans config/race : précisez --race.');
-    const current = config.race_id === raceId;
-    if (current && typeof config.closes_at === 'number' && context.now() < config.closes_at) {
-      throw new Refused(
-        `La course ${raceId} est encore ouverte aux paris : fermez-la d’abord (race close).`,
-      );
-    }
-    const configured = current ? [...parseNumberSet(config.non_starters)] : [];
-    const outcome = await publishResults(db, raceId, {
+    const request = {
+      ...(input.raceId === undefined ? {} : { raceId: input.raceId }),
       ordre: input.order,
-      nonPartants: input.nonPartants ?? configured,
+      ...(input.nonPartants === undefined ? {} : { nonPartants: input.nonPartants }),
       ...(input.places === undefined ? {} : { nbPlacesPayees: input.places }),
       rapports: input.rapports,
-    });
-    const again = outcome.alreadySettled > 0 ? `, ${outcome.alreadySettled} déjà réglé(s)` : '';
-    return `Résultats de la course ${raceId} publiés (arrivée ${input.order.join('-')}) : ${outcome.settled} pari(s) réglé(s)${again}.`;
+    };
+    const preview = await runPreview(db, request, context.now());
+    // The console asks to confirm a missing payout; the command line says it and goes on.
+    const published = await runAction(
+      db,
+      'publishResults',
+      cliActor(),
+      { ...request, acceptMissingPayouts: true },
+      context.now(),
+    );
+    const warnings = preview.problems.map((problem) => `Attention : ${problem.message}`);
+    return [published.message, ...warnings].join('\n');
   },
 });

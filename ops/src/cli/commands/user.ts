@@ -1,9 +1,5 @@
-import { ServerValue } from 'firebase-admin/database';
-import { formatMoney } from '../../../../app/src/core/utils/money';
-import { moveMoney } from '../../../../functions/src/money/wallet';
-import { notificationWrite } from '../../../../functions/src/notifications/notification';
-import { paths } from '../../../../functions/src/shared/paths';
-import { blockUser, unblockUser } from '../../../../functions/src/users/blocking';
+import { runAction } from '../../../../functions/src/console/actions';
+import { cliActor } from '../actor';
 import { defineCommand, type OptionValues, textValue } from '../command';
 import { resolveUid } from '../punter';
 import { amount, text, userRef } from '../validate';
@@ -21,21 +17,29 @@ export const userBlock = defineCommand({
   }),
   async run(context, input) {
     const uid = await resolveUid(context, input.user);
-    await blockUser((await context.admin()).db, uid, input.reason);
-    return `Compte ${uid} bloqué : « ${input.reason} ».`;
+    const request = { uid, reason: input.reason };
+    const { db } = await context.admin();
+    return (await runAction(db, 'blockPunter', cliActor(), request, context.now())).message;
   },
 });
 
 export const userUnblock = defineCommand({
   path: ['user', 'unblock'],
   summary: 'débloquer un compte',
-  details: [userDetail],
-  options: { user: { type: 'string' } },
-  parse: (values: OptionValues) => ({ user: userRef(textValue(values, 'user')) }),
+  details: [userDetail, '--reason <texte>      pourquoi, pour le journal des opérations'],
+  options: { user: { type: 'string' }, reason: { type: 'string' } },
+  parse: (values: OptionValues) => {
+    const reason = textValue(values, 'reason');
+    return {
+      user: userRef(textValue(values, 'user')),
+      reason: reason === undefined ? undefined : text(reason, 'reason'),
+    };
+  },
   async run(context, input) {
     const uid = await resolveUid(context, input.user);
-    await unblockUser((await context.admin()).db, uid);
-    return `Compte ${uid} débloqué.`;
+    const request = { uid, reason: input.reason ?? 'débloqué en ligne de commande' };
+    const { db } = await context.admin();
+    return (await runAction(db, 'unblockPunter', cliActor(), request, context.now())).message;
   },
 });
 
@@ -55,26 +59,8 @@ export const userCredit = defineCommand({
   }),
   async run(context, input) {
     const uid = await resolveUid(context, input.user);
+    const request = { uid, amount: input.amount, reason: input.reason };
     const { db } = await context.admin();
-    const txId = db.ref(`${paths.user(uid)}/transactions`).push().key as string;
-    const balance = await moveMoney(db, uid, async (wallet) => ({
-      entries: [{ id: `credit_${txId}`, amount: input.amount, reason: 'deposit', reference: txId }],
-      writes: {
-        [paths.transaction(uid, txId)]: {
-          type: 'deposit',
-          amount: input.amount,
-          date: ServerValue.TIMESTAMP,
-          status: 'completed',
-          provider_tx_id: `KALVANO-${txId}`,
-        },
-        ...notificationWrite(db, uid, {
-          title: 'Compte crédité',
-          message: `Votre compte a été crédité de ${formatMoney(input.amount)} : ${input.reason}`,
-          category: 'payment',
-        }),
-      },
-      result: wallet.balance + input.amount,
-    }));
-    return `Compte ${uid} crédité de ${formatMoney(input.amount)} : nouveau solde ${formatMoney(balance)}.`;
+    return (await runAction(db, 'creditPunter', cliActor(), request, context.now())).message;
   },
 });

@@ -1,13 +1,9 @@
 import type { ParseArgsConfig } from 'node:util';
 import type { Database } from 'firebase-admin/database';
 import { formatMoney } from '../../../../app/src/core/utils/money';
+import { runAction } from '../../../../functions/src/console/actions';
 import { paths } from '../../../../functions/src/shared/paths';
-import {
-  approveWithdrawal,
-  completeWithdrawal,
-  failWithdrawal,
-  rejectWithdrawal,
-} from '../../../../functions/src/withdrawals/withdraw_lifecycle';
+import { cliActor } from '../actor';
 import { type Command, defineCommand, type OptionValues, textValue } from '../command';
 import { resolveUid } from '../punter';
 import { Refused } from '../refused';
@@ -42,8 +38,9 @@ function requestCommand<I extends ReturnType<typeof target>>(definition: {
   ownDetails: readonly string[];
   ownOptions: NonNullable<ParseArgsConfig['options']>;
   parse(values: OptionValues): I;
-  act(db: Database, uid: string, input: I): Promise<void>;
-  done(input: I): string;
+  action: 'approveWithdrawal' | 'completeWithdrawal' | 'failWithdrawal' | 'rejectWithdrawal';
+  /** The step's own fields, checked once the request is known to be still open. */
+  fields(input: I): Record<string, string>;
 }): Command {
   return defineCommand({
     path: definition.path,
@@ -55,8 +52,9 @@ function requestCommand<I extends ReturnType<typeof target>>(definition: {
       const uid = await resolveUid(context, input.user);
       const { db } = await context.admin();
       await refuseIfFinal(db, uid, input.id);
-      await definition.act(db, uid, input);
-      return definition.done(input);
+      const request = { uid, requestId: input.id, ...definition.fields(input) };
+      const done = await runAction(db, definition.action, cliActor(), request, context.now());
+      return `${input.id} : ${done.message}`;
     },
   });
 }
@@ -107,9 +105,8 @@ export const withdrawalApprove = requestCommand({
   ownDetails: [],
   ownOptions: {},
   parse: target,
-  act: (db, uid, input) => approveWithdrawal(db, uid, input.id),
-  done: (input) =>
-    `Retrait ${input.id} accepté. Après le paiement : withdrawal complete (ou fail).`,
+  action: 'approveWithdrawal',
+  fields: () => ({}),
 });
 
 export const withdrawalComplete = requestCommand({
@@ -121,10 +118,8 @@ export const withdrawalComplete = requestCommand({
     ...target(values),
     reference: textValue(values, 'reference'),
   }),
-  act: (db, uid, input) =>
-    completeWithdrawal(db, uid, input.id, text(input.reference, 'reference', 100)),
-  done: (input) =>
-    `Retrait ${input.id} payé (réf. ${input.reference?.trim()}) : le parieur est notifié.`,
+  action: 'completeWithdrawal',
+  fields: (input) => ({ reference: text(input.reference, 'reference', 100) }),
 });
 
 export const withdrawalFail = requestCommand({
@@ -133,8 +128,8 @@ export const withdrawalFail = requestCommand({
   ownDetails: ['--reason <texte>      raison, montrée au parieur'],
   ownOptions: { reason: { type: 'string' } },
   parse: targetWithReason,
-  act: (db, uid, input) => failWithdrawal(db, uid, input.id, text(input.reason, 'reason')),
-  done: (input) => `Retrait ${input.id} en échec : le montant est recrédité et le parieur notifié.`,
+  action: 'failWithdrawal',
+  fields: (input) => ({ reason: text(input.reason, 'reason') }),
 });
 
 export const withdrawalReject = requestCommand({
@@ -143,6 +138,6 @@ export const withdrawalReject = requestCommand({
   ownDetails: ['--reason <texte>      raison du refus, montrée au parieur'],
   ownOptions: { reason: { type: 'string' } },
   parse: targetWithReason,
-  act: (db, uid, input) => rejectWithdrawal(db, uid, input.id, text(input.reason, 'reason')),
-  done: (input) => `Retrait ${input.id} refusé : le montant est recrédité et le parieur notifié.`,
+  action: 'rejectWithdrawal',
+  fields: (input) => ({ reason: text(input.reason, 'reason') }),
 });
