@@ -16,8 +16,10 @@ describe('a race run from the console', () => {
     await race.getByText('Close').waitFor();
 
     const open = page.getByRole('form', { name: 'Ouvrir une course' });
-    await open.getByLabel('Partants').fill('12');
+    await open.getByLabel('Partants', { exact: true }).fill('12');
     await open.getByLabel('Non-partants').fill('4');
+    // The seeded race opened this same minute: an id of its own keeps its bets apart.
+    await open.getByLabel('Identifiant de la course (facultatif)').fill(`console-${Date.now()}`);
     await open.getByRole('button', { name: 'Ouvrir la course' }).click();
     await race.getByText('Ouverte aux paris').waitFor();
     const raceId = (await s.admin.db.ref('config/race/race_id').get()).val() as string;
@@ -39,6 +41,10 @@ describe('a race run from the console', () => {
         ]),
       ),
     );
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await race.getByRole('button', { name: 'Clore les paris' }).click();
+    await race.getByText('Close').waitFor();
 
     const results = page.getByRole('form', { name: 'Résultats' });
     await results.getByLabel('Arrivée (dans l’ordre)').fill('7, 3, 9');

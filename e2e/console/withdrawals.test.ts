@@ -75,7 +75,9 @@ describe('withdrawals from the console', () => {
 
     const dialog = phone.page.getByRole('dialog');
     await dialog.getByText('Retrait effectué', { exact: true }).waitFor();
-    expect(await dialog.textContent()).toContain('OM-CONSOLE-1');
+    expect(await dialog.textContent()).toMatch(
+      /1\s000 F ont été envoyés sur votre numéro Orange Money\./,
+    );
     await keepScreenshot(phone.page, 'console/withdrawal-paid-on-phone');
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await waitForTop(phone.page, '/account');

@@ -26,6 +26,7 @@ function OpenRaceForm() {
   const [nonStarters, setNonStarters] = useState('');
   const [minutes, setMinutes] = useState('180');
   const [betType, setBetType] = useState<(typeof betTypes)[number][0]>('quinte');
+  const [raceId, setRaceId] = useState('');
   const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -38,6 +39,7 @@ function OpenRaceForm() {
           nonStarters: horseList(nonStarters),
           closesAt,
           betType,
+          ...(raceId.trim() === '' ? {} : { raceId: raceId.trim() }),
         }),
       )
       .finally(() => setBusy(false));
@@ -84,6 +86,14 @@ function OpenRaceForm() {
             </option>
           ))}
         </select>
+      </label>
+      <label>
+        Identifiant de la course (facultatif)
+        <input
+          placeholder="tiré de l’heure d’ouverture"
+          value={raceId}
+          onChange={(e) => setRaceId(e.target.value)}
+        />
       </label>
       <button type="submit" disabled={busy}>
         Ouvrir la course

@@ -20,6 +20,11 @@ const statusNames: Readonly<Record<string, string>> = {
   converted_jg: 'convertis en jumelé gagnant',
 };
 
+function statusOrder(status: string): number {
+  const index = Object.keys(statusNames).indexOf(status);
+  return index < 0 ? Object.keys(statusNames).length : index;
+}
+
 const emptyPayouts: Record<PayoutKind, string> = {
   gagnant: '',
   place: '',
@@ -51,6 +56,7 @@ function Summary({ checked, onPublished }: { checked: Checked; onPublished: () =
         {preview.bets} pari(s) à régler
         {Object.entries(preview.byStatus)
           .filter(([, count]) => count > 0)
+          .sort(([a], [b]) => statusOrder(a) - statusOrder(b))
           .map(([status, count]) => ` ; ${count} ${statusNames[status] ?? status}`)
           .join('')}
         .
@@ -85,10 +91,13 @@ export function ResultsForm({ race }: { race: RaceState }) {
   const [errors, setErrors] = useState<string[]>([]);
   const [checked, setChecked] = useState<Checked | undefined>();
   const raceNonStarters = race.nonStarters.join(', ');
+  // A new race or a new non-starter replaces what the form holds for them.
   useEffect(() => {
-    setRaceId((current) => current || (race.raceId ?? ''));
-    setNonStarters((current) => current || raceNonStarters);
-  }, [race.raceId, raceNonStarters]);
+    setRaceId(race.raceId ?? '');
+  }, [race.raceId]);
+  useEffect(() => {
+    setNonStarters(raceNonStarters);
+  }, [raceNonStarters]);
   const form: ResultsFormText = { order, nonStarters, places, payouts };
   const edit = (change: () => void) => {
     change();
