@@ -55,7 +55,7 @@ describe('payments held for review', () => {
       .waitFor();
 
     await openTab(desk.page, 'Journal');
-    await rowWith(desk.page, 'Journal des actions', 'creditHeldPayment').first().waitFor();
+    await rowWith(desk.page, 'Journal des actions', 'Paiement vérifié crédité').first().waitFor();
     await Promise.all([desk.context.close(), phone.context.close()]);
   });
 
@@ -83,8 +83,10 @@ describe('payments held for review', () => {
     await held.getByLabel('Numéro du parieur').fill(punter.digits);
     await held.getByRole('button', { name: 'Créditer un autre numéro' }).click();
     await held.waitFor({ state: 'detached' });
-    const balance = (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val();
-    expect(balance).toBe(1000);
+    // The row leaves the queue as the payment is claimed; the credit lands just after.
+    await expect
+      .poll(async () => (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val())
+      .toBe(1000);
     await desk.context.close();
   });
 });

@@ -47,8 +47,8 @@ describe('punters and configuration from the console', () => {
     await openTab(supervisor.page, 'Journal');
     await supervisor.page.getByLabel('Parieur (numéro ou identifiant)').fill(punter.digits);
     const journal = supervisor.page.getByRole('table', { name: 'Journal des actions' });
-    await journal.getByRole('row').filter({ hasText: 'unblockPunter' }).waitFor();
-    await journal.getByRole('row').filter({ hasText: 'blockPunter' }).first().waitFor();
+    await journal.getByRole('row').filter({ hasText: 'Compte débloqué' }).waitFor();
+    await journal.getByRole('row').filter({ hasText: 'Compte bloqué' }).waitFor();
     await keepScreenshot(supervisor.page, 'console/journal');
     await Promise.all([desk.context.close(), supervisor.context.close(), phone.context.close()]);
   });

@@ -1,9 +1,10 @@
 import { limitToLast, orderByChild, query } from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { columnsFor, DataTable } from '../components/data_table';
+import { PunterName } from '../components/punter_name';
 import { useLiveValue } from '../data/live_value';
 import { findPunterByPhone } from '../data/punter_lookup';
-import { type AuditRow, auditRows } from '../views/audit_rows';
+import { type AuditRow, actionNames, auditRows } from '../views/audit_rows';
 import { formatMoment } from '../views/formats';
 
 const shownRecords = 500;
@@ -18,9 +19,16 @@ function short(value: unknown): string {
 const columns = [
   column.accessor((row) => formatMoment(row.at), { id: 'at', header: 'Date' }),
   column.accessor('who', { header: 'Par' }),
-  column.accessor('action', { header: 'Action' }),
+  column.accessor((row) => actionNames[row.action] ?? row.action, {
+    id: 'action',
+    header: 'Action',
+  }),
   column.accessor('target', { header: 'Sur' }),
-  column.accessor((row) => row.punter ?? '—', { id: 'punter', header: 'Parieur' }),
+  column.display({
+    id: 'punter',
+    header: 'Parieur',
+    cell: ({ row }) => (row.original.punter ? <PunterName uid={row.original.punter} /> : '—'),
+  }),
   column.accessor((row) => short(row.before), { id: 'before', header: 'Avant' }),
   column.accessor((row) => short(row.after), { id: 'after', header: 'Après' }),
 ];

@@ -15,6 +15,32 @@ export interface AuditRow {
   readonly after: unknown;
 }
 
+/** The console's French name of each audited action; an unknown one shows as stored. */
+export const actionNames: Readonly<Record<string, string>> = {
+  openRace: 'Course ouverte',
+  pauseRace: 'Paris suspendus',
+  resumeRace: 'Paris repris',
+  closeRace: 'Paris clos',
+  setNonStarter: 'Non-partant',
+  publishResults: 'Résultats publiés',
+  approveWithdrawal: 'Retrait approuvé',
+  completeWithdrawal: 'Retrait payé',
+  failWithdrawal: 'Retrait échoué',
+  rejectWithdrawal: 'Retrait refusé',
+  creditHeldPayment: 'Paiement vérifié crédité',
+  blockPunter: 'Compte bloqué',
+  unblockPunter: 'Compte débloqué',
+  creditPunter: 'Compte crédité',
+  notifyPunter: 'Notification envoyée',
+  setNewsTicker: 'Bandeau modifié',
+  setAppUpdate: 'Mise à jour modifiée',
+  setTerms: 'Conditions modifiées',
+  setSupportNumber: 'Support modifié',
+  setOperatorConfig: 'Opérateur modifié',
+  grantRole: 'Rôle accordé',
+  revokeRole: 'Rôle retiré',
+};
+
 function whoOf(actor: unknown, by: string): string {
   const map = asMap(actor);
   if (typeof map?.email === 'string') return map.email;
