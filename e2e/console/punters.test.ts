@@ -43,6 +43,12 @@ describe('punters and configuration from the console', () => {
     await seen.getByRole('button', { name: 'Débloquer' }).click();
     await seen.getByText('Actif', { exact: true }).waitFor();
     await file.getByText('Actif', { exact: true }).waitFor();
+    expect(await file.getByRole('form', { name: 'Créditer le compte' }).count()).toBe(0);
+    const credit = seen.getByRole('form', { name: 'Créditer le compte' });
+    await credit.getByLabel('Montant (F)').fill('1500');
+    await credit.getByLabel('Raison').fill('Geste commercial');
+    await credit.getByRole('button', { name: 'Créditer' }).click();
+    await seen.getByText(/^2\s000 F$/).waitFor();
 
     await openTab(supervisor.page, 'Journal');
     await supervisor.page.getByLabel('Parieur (numéro ou identifiant)').fill(punter.digits);

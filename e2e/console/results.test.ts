@@ -6,6 +6,27 @@ import { deskAs, deskMessage, openTab, rowWith, useConsoleStack } from './consol
 const { stack, browser, consoleUrl } = useConsoleStack('console-results');
 
 describe('a race run from the console', () => {
+  it('pauses and resumes betting, and declares a non-starter then puts him back', async () => {
+    const s = stack();
+    const { context, page } = await deskAs(browser(), consoleUrl());
+    const race = page.getByRole('region', { name: 'Course en cours' });
+    await race.getByRole('button', { name: 'Suspendre les paris' }).click();
+    await race.getByText('En pause').waitFor();
+    expect((await s.admin.db.ref('config/race/paused').get()).val()).toBe(true);
+    await race.getByRole('button', { name: 'Reprendre les paris' }).click();
+    await race.getByText('Ouverte aux paris').waitFor();
+
+    const nonStarters = page.getByRole('region', { name: 'Non-partants' });
+    await nonStarters.getByLabel('Cheval').fill('7');
+    await nonStarters.getByRole('button', { name: 'Déclarer non-partant' }).click();
+    await nonStarters.getByText('4, 7, 11', { exact: true }).waitFor();
+    await nonStarters.getByRole('button', { name: 'Remettre au départ' }).click();
+    await nonStarters.getByText('4, 11', { exact: true }).waitFor();
+    await nonStarters.getByRole('button', { name: 'Remettre au départ' }).click();
+    await deskMessage(page, 'Le cheval 7 n’est pas non-partant.');
+    await context.close();
+  });
+
   it('closes the race, opens another, then publishes its result and settles its bets', async () => {
     const s = stack();
     const desk = await deskAs(browser(), consoleUrl());

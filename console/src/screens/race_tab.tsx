@@ -109,7 +109,7 @@ function NonStarterForm({ race }: { race: RaceState }) {
     void feedback.run(() => callOperator('setNonStarter', { horse: Number(horse), remove }));
   };
   return (
-    <div className="panel">
+    <section className="panel" aria-label="Non-partants">
       <h3>Non-partants</h3>
       <p>{race.nonStarters.length === 0 ? 'Aucun' : race.nonStarters.join(', ')}</p>
       <label>
@@ -128,7 +128,7 @@ function NonStarterForm({ race }: { race: RaceState }) {
       <button type="button" disabled={horse === ''} onClick={() => act(true)}>
         Remettre au départ
       </button>
-    </div>
+    </section>
   );
 }
 
