@@ -84,6 +84,32 @@ describe('withdrawals from the console', () => {
     await Promise.all([desk.context.close(), phone.context.close()]);
   });
 
+  it('refuses a request with a reason, which the punter’s app shows', async () => {
+    const s = stack();
+    const punter = await newPunter(s, 3000);
+    const phone = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+    await tapTop(phone.page, 'Retrait');
+    await waitForTop(phone.page, '/retrait');
+    await fillTop(phone.page, 'Montant (F CFA)', '1000');
+    await fillTop(phone.page, 'Numéro Orange Money', punter.digits);
+    await tapTop(phone.page, 'Valider');
+    await seeTop(phone.page, 'En attente…');
+
+    const desk = await deskAs(browser(), consoleUrl());
+    await openTab(desk.page, 'Retraits');
+    const asked = rowWith(desk.page, 'Retraits à approuver', spaced(punter.digits));
+    await asked.getByRole('button', { name: 'Refuser' }).click();
+    await asked.getByLabel('Raison du refus').fill('Numéro non enregistré chez l’opérateur.');
+    await asked.getByRole('button', { name: 'Refuser' }).click();
+    await asked.waitFor({ state: 'detached' });
+    await seeTop(phone.page, 'Demande refusée');
+    await seeTop(phone.page, 'Numéro non enregistré chez l’opérateur.');
+    await expect
+      .poll(async () => (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val())
+      .toBe(3000);
+    await Promise.all([desk.context.close(), phone.context.close()]);
+  });
+
   it('lets one of two operators approving the same request at once win, and tells the other', async () => {
     const s = stack();
     const punter = await newPunter(s, 0);
