@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FunctionsHost, startFunctionsHost } from '../../emulators/functions/src/index';
 import { buildFunctions } from '../build';
+import { operatorCallableNames } from './console/contract';
 
 // The built functions as a deployment without emulators loads them, and with none of the
 // settings production must choose. Nothing here reaches a database: each call is refused first.
@@ -61,6 +62,7 @@ const callables = {
   sendOtp: { phone: '+22670000001' },
   verifyOtp: { phone: '+22670000001', code: '123456' },
   recordSession: { platform: 'android' },
+  ...Object.fromEntries(operatorCallableNames.map((name) => [name, {}])),
 };
 
 describe('a production deployment', () => {

@@ -167,6 +167,7 @@ const rows: readonly Row[] = [
   closed('caller_budgets'),
   staffReads('audit'),
   staffReads('audit/a1'),
+  closed('audit_head'),
 ];
 
 const tokens: Record<Who, string | undefined> = {

@@ -1,10 +1,10 @@
 import { type CallableRequest, onCall } from 'firebase-functions/v2/https';
-import { database } from '../admin';
+import { auth, database } from '../admin';
 import { toHttpsError } from '../errors';
 import { settings } from '../settings';
 import { runAction, runPreview } from './actions';
 import { callableRoles, type OperatorCallableName } from './contract';
-import { staffActor } from './staff';
+import { confirmRole, type StaffActor, staffActor } from './staff';
 
 const region = 'europe-west1';
 
@@ -13,11 +13,14 @@ type Audited = Exclude<OperatorCallableName, 'previewResults'>;
 /** One operator callable: the caller's role checked first, then the action run and audited. */
 function operatorCallable<T>(
   name: OperatorCallableName,
-  body: (request: CallableRequest, actor: ReturnType<typeof staffActor>) => Promise<T>,
+  body: (request: CallableRequest, actor: StaffActor) => Promise<T>,
 ) {
   return onCall({ region, enforceAppCheck: settings.appCheckEnforced() }, async (request) => {
     try {
-      return await body(request, staffActor(request.auth, callableRoles[name]));
+      const needed = callableRoles[name];
+      const claimed = staffActor(request.auth, needed);
+      const account = await auth().getUser(claimed.uid);
+      return await body(request, confirmRole(claimed, account.customClaims, needed));
     } catch (error) {
       throw toHttpsError(error, name);
     }

@@ -19,6 +19,7 @@ import {
 } from 'firebase/database';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { type Database, getDatabase } from 'firebase-admin/database';
 import {
   type DatabaseEmulator,
@@ -26,6 +27,7 @@ import {
 } from '../../../emulators/database/src/index';
 import { type FunctionsHost, startFunctionsHost } from '../../../emulators/functions/src/index';
 import { buildFunctions } from '../../build';
+import type { StaffRole } from '../console/contract';
 
 const rulesPath = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
 const namespace = 'demo-kalvano-default-rtdb';
@@ -46,6 +48,14 @@ export function userNode(punter: { uid: string; phone: string }): Record<string,
 export interface ClientPunter {
   readonly uid: string;
   readonly phone: string;
+  readonly db: ClientDatabase;
+  readonly functions: Functions;
+}
+
+/** A signed-in console account whose ID token carries its role. */
+export interface ClientStaff {
+  readonly uid: string;
+  readonly email: string;
   readonly db: ClientDatabase;
   readonly functions: Functions;
 }
@@ -127,6 +137,25 @@ export class TestStack {
       'secret12',
     );
     return { uid: user.uid, phone, db: this.clientDb(app), functions: this.clientFunctions(app) };
+  }
+
+  /** A console account given `role` by the Auth emulator, signed in with a token that shows it. */
+  async staff(role: StaffRole): Promise<ClientStaff> {
+    const app = this.clientApp();
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, {
+      disableWarnings: true,
+    });
+    const email = `${role}-${randomUUID().slice(0, 8)}@kalvano.local`;
+    const { user } = await createUserWithEmailAndPassword(auth, email, 'secret12');
+    await getAdminAuth(this.adminApp).setCustomUserClaims(user.uid, { role });
+    await user.getIdToken(true);
+    return { uid: user.uid, email, db: this.clientDb(app), functions: this.clientFunctions(app) };
+  }
+
+  /** Replaces an account's custom claims; its signed-in token keeps the old ones. */
+  async setClaims(uid: string, claims: Record<string, unknown>): Promise<void> {
+    await getAdminAuth(this.adminApp).setCustomUserClaims(uid, claims);
   }
 
   /** Writes a punter's user node as the client's registration does, through the rules. */

@@ -1,5 +1,12 @@
 import type { Command } from './command';
-import { configAppUpdate, configNewsTicker, configSupport, configTerms } from './commands/config';
+import { auditVerify } from './commands/audit';
+import {
+  configAppUpdate,
+  configNewsTicker,
+  configOperator,
+  configSupport,
+  configTerms,
+} from './commands/config';
 import { notify } from './commands/notify';
 import { operatorGrant, operatorRevoke } from './commands/operator';
 import { paymentCredit, paymentList } from './commands/payment';
@@ -38,7 +45,9 @@ export const commands: readonly Command[] = [
   configAppUpdate,
   configTerms,
   configSupport,
+  configOperator,
   notify,
   operatorGrant,
   operatorRevoke,
+  auditVerify,
 ];

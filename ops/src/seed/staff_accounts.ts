@@ -24,13 +24,19 @@ export async function ensureStaffAccounts(auth: Auth, passwords: StaffPasswords)
     } catch (error) {
       if ((error as { code?: unknown })?.code !== 'auth/user-not-found') throw error;
     }
-    await auth.createUser({
-      uid: account.uid,
-      email: account.email,
-      emailVerified: true,
-      password: passwords[role],
-      displayName: account.name,
-    });
+    try {
+      await auth.createUser({
+        uid: account.uid,
+        email: account.email,
+        emailVerified: true,
+        password: passwords[role],
+        displayName: account.name,
+      });
+    } catch (error) {
+      // Another start or test made it meanwhile.
+      if ((error as { code?: unknown })?.code === 'auth/uid-already-exists') continue;
+      throw error;
+    }
     await auth.setCustomUserClaims(account.uid, { [roleClaim]: role });
     created += 1;
   }

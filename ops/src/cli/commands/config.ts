@@ -9,14 +9,15 @@ import {
   textValues,
 } from '../command';
 import { UsageError } from '../usage_error';
-import { integer, text, yesNo } from '../validate';
+import { amount, integer, oneOf, text, yesNo } from '../validate';
 
 function optionalYesNo(values: OptionValues, option: string): boolean | undefined {
   const value = textValue(values, option);
   return value === undefined ? undefined : yesNo(value, option);
 }
 
-type ConfigAction = 'setNewsTicker' | 'setAppUpdate' | 'setTerms' | 'setSupportNumber';
+type ConfigAction =
+  'setNewsTicker' | 'setAppUpdate' | 'setTerms' | 'setSupportNumber' | 'setOperatorConfig';
 
 async function configAction(
   context: CliContext,
@@ -133,4 +134,54 @@ export const configSupport = defineCommand({
     return { number };
   },
   run: (context, input) => configAction(context, 'setSupportNumber', input),
+});
+
+const mobileOperators = ['orange_money', 'moov_money'] as const;
+
+export const configOperator = defineCommand({
+  path: ['config', 'set', 'operator'],
+  summary:
+    'régler un opérateur de paiement : ouvert ou non, numéro marchand, préfixes, dépôt maximum',
+  details: [
+    `--operator <id>       ${mobileOperators.join(', ')}`,
+    '--enabled <oui|non>   proposer l’opérateur aux parieurs',
+    '--merchant <numéro>   numéro marchand, 8 chiffres',
+    '--prefixes <l>        préfixes des numéros de l’opérateur, ex. 70,71,72',
+    '--max-deposit <F>     dépôt maximum',
+  ],
+  options: {
+    operator: { type: 'string' },
+    enabled: { type: 'string' },
+    merchant: { type: 'string' },
+    prefixes: { type: 'string' },
+    'max-deposit': { type: 'string' },
+  },
+  parse(values: OptionValues) {
+    const operator = oneOf(
+      text(textValue(values, 'operator'), 'operator'),
+      'operator',
+      mobileOperators,
+    );
+    const merchant = textValue(values, 'merchant')?.replace(/\s/g, '');
+    if (merchant !== undefined && !/^\d{8}$/.test(merchant)) {
+      throw new UsageError(`--merchant : 8 chiffres sont attendus (reçu « ${merchant} »).`);
+    }
+    const prefixes = textValue(values, 'prefixes')
+      ?.split(/[\s,]+/)
+      .filter((prefix) => prefix !== '');
+    if (prefixes?.some((prefix) => !/^\d{1,8}$/.test(prefix))) {
+      throw new UsageError('--prefixes : des chiffres séparés par des virgules, ex. 70,71.');
+    }
+    const maxDeposit = textValue(values, 'max-deposit');
+    return {
+      operator,
+      ...given({
+        enabled: optionalYesNo(values, 'enabled'),
+        merchantNumber: merchant,
+        phonePrefixes: prefixes,
+        maxDeposit: maxDeposit === undefined ? undefined : amount(maxDeposit, 'max-deposit'),
+      }),
+    };
+  },
+  run: (context, input) => configAction(context, 'setOperatorConfig', input),
 });

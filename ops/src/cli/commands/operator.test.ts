@@ -1,40 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditChainFaults } from '../../../../functions/src/audit/audit_log';
-import { readSettings } from '../../settings';
+import { cliRunner } from '../../testing/cli_runner';
 import { type InProcessStack, startInProcessStack } from '../../testing/in_process_stack';
-import { createContext } from '../context';
-import { runCli } from '../run_cli';
 
 let stack: InProcessStack;
-const closes: (() => Promise<void>)[] = [];
+let cli: ReturnType<typeof cliRunner>;
 
 beforeAll(async () => {
   stack = await startInProcessStack();
+  cli = cliRunner(stack);
 });
 
 afterAll(async () => {
-  for (const close of closes) await close();
+  await cli?.close();
   await stack?.stop();
 });
 
-async function ops(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const authHost = stack.target.kind === 'local' ? stack.target.authEmulatorHost : '';
-  const settings = readSettings({
-    KALVANO_DATABASE_PORT: String(stack.emulator.port),
-    KALVANO_AUTH_PORT: authHost.split(':')[1],
-  });
-  const opened = createContext(settings, stack.target);
-  closes.push(opened.close);
-  const code = await runCli(
-    argv,
-    { out: (line) => out.push(line), err: (line) => err.push(line) },
-    () => opened.context,
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const ops = (...argv: string[]) => cli.ops(...argv);
 
 async function auditLog() {
   const all = (await stack.admin.db.ref('audit').get()).val() ?? {};

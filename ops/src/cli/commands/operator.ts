@@ -45,6 +45,6 @@ export const operatorRevoke = defineCommand({
     const change = await setStaffRole(auth, db, cliActor(), input.email, null);
     return change.before === null
       ? `${change.email} n’avait pas accès à la console.`
-      : `${change.email} n’a plus accès à la console ; ses sessions sont fermées (un jeton déjà émis expire dans l’heure).`;
+      : `${change.email} n’a plus accès à la console : ses actions sont refusées dès maintenant, ses lectures au plus tard dans l’heure.`;
   },
 });
