@@ -1,10 +1,12 @@
+import { roleClaim, type StaffRole, staffRoles } from '../../../functions/src/console/contract';
+
 /** Who may use the console: an operator, or a supervisor who also credits, unblocks and configures. */
-export type OperatorRole = 'operator' | 'supervisor';
+export type OperatorRole = StaffRole;
 
 /** The console role carried by an account's custom claims, or none for a punter's account. */
 export function roleOf(claims: Readonly<Record<string, unknown>>): OperatorRole | undefined {
-  const role = claims.role;
-  return role === 'operator' || role === 'supervisor' ? role : undefined;
+  const role = claims[roleClaim];
+  return staffRoles.find((staff) => staff === role);
 }
 
 /** A French sentence for a failed sign-in, from the Auth client's error code. */
