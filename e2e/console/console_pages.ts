@@ -27,12 +27,7 @@ export function useConsoleStack(name: string): {
   const outDir = join(distDir, `console-${name}-${process.pid}`);
   beforeAll(async () => {
     const stack = whole.stack();
-    await ensureStaffAccounts(stack.admin.auth, readSettings({}).staffPasswords).catch(
-      (error: unknown) => {
-        // Another journey file seeding the same run's Auth emulator may have just created them.
-        if ((error as { code?: unknown }).code !== 'auth/uid-already-exists') throw error;
-      },
-    );
+    await ensureStaffAccounts(stack.admin.auth, readSettings({}).staffPasswords);
     await buildConsole(outDir, stack.buildEnv);
     served = await serveApp(outDir);
   }, 300_000);
