@@ -7,6 +7,7 @@ export default defineConfig({
     projects: [
       'emulators/auth',
       'app',
+      'console',
       'functions',
       'emulators/database',
       'emulators/functions',

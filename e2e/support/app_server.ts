@@ -14,18 +14,17 @@ export const appDir = join(here, '..', '..', 'app');
 /** Where the browser tests put their builds. */
 export const distDir = join(here, '..', 'dist');
 
-/**
- * Builds the client for production into `outDir`. `env` carries build-time settings
- * (VITE_DATABASE_URL and the like), so that a journey can point the app at its own emulators.
- */
+/** The operator's console workspace. */
+export const consoleDir = join(here, '..', '..', 'console');
+
 // Other runs and tests may build in the same checkout at the same time, each into its own
 // folder, so Vite's lock against concurrent builds of one project is bypassed.
-export function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
+function viteBuild(projectDir: string, outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn(
       process.execPath,
       [
-        join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js'),
+        join(here, '..', '..', 'node_modules', 'vite', 'bin', 'vite.js'),
         'build',
         '--outDir',
         outDir,
@@ -33,7 +32,7 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): Prom
         '--bypass-lock',
       ],
       {
-        cwd: appDir,
+        cwd: projectDir,
         env: { ...process.env, NODE_ENV: 'production', ...env },
         stdio: ['ignore', 'ignore', 'pipe'],
       },
@@ -47,6 +46,19 @@ export function buildApp(outDir: string, env: Record<string, string> = {}): Prom
       code === 0 ? resolve() : reject(new Error(`vite build failed (${code}):\n${errors}`)),
     );
   });
+}
+
+/**
+ * Builds the client for production into `outDir`. `env` carries build-time settings
+ * (VITE_DATABASE_URL and the like), so that a journey can point the app at its own emulators.
+ */
+export function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  return viteBuild(appDir, outDir, env);
+}
+
+/** Builds the operator's console for production into `outDir`, with the same settings as the app. */
+export function buildConsole(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  return viteBuild(consoleDir, outDir, env);
 }
 
 /** The gallery page that shows the client's shared components one at a time. */

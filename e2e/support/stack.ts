@@ -21,6 +21,8 @@ export const demoPassword = 'demo1234';
 /** The whole local stack of one journey file, on free ports. */
 export interface WholeStack {
   appUrl: string;
+  /** The VITE_* settings the client was built with, for another build against this stack. */
+  buildEnv: Record<string, string>;
   database: DatabaseEmulator;
   functions: FunctionsHost;
   /** firebase-admin on this stack's database and the run's Auth emulator. */
@@ -129,11 +131,12 @@ export async function startWholeStack(name: string): Promise<WholeStack> {
 
     const outDir = join(distDir, `stack-${id}`);
     stops.push(() => rm(outDir, { recursive: true, force: true }));
-    await buildAppInTurn(outDir, {
+    const buildEnv = {
       VITE_DATABASE_URL: `http://${host}:${database.port}?ns=${namespace}`,
       VITE_AUTH_EMULATOR: auth,
       VITE_FUNCTIONS_EMULATOR: `${host}:${functionsPort}`,
-    });
+    };
+    await buildAppInTurn(outDir, buildEnv);
     const app: ServedApp = await serveApp(outDir);
     stops.push(() => app.close());
 
@@ -143,6 +146,7 @@ export async function startWholeStack(name: string): Promise<WholeStack> {
     };
     return {
       appUrl: app.url,
+      buildEnv,
       database,
       functions,
       admin,

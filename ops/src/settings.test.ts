@@ -5,7 +5,13 @@ import { readSettings } from './settings';
 describe('settings of the operator tools', () => {
   it('defaults to the local stack on the usual ports', () => {
     const settings = readSettings({});
-    expect(settings.ports).toEqual({ app: 5173, database: 9000, auth: 9099, functions: 5001 });
+    expect(settings.ports).toEqual({
+      app: 5173,
+      database: 9000,
+      auth: 9099,
+      functions: 5001,
+      console: 5174,
+    });
     expect(settings.demoPassword).toBe('demo1234');
     expect(targetFrom(settings)).toEqual({
       kind: 'local',

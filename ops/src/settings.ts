@@ -18,6 +18,7 @@ export interface StackPorts {
   database: number;
   auth: number;
   functions: number;
+  console: number;
 }
 
 /** Settings read from the environment, each with the local stack's default. */
@@ -70,6 +71,7 @@ export function readSettings(env: Env = process.env): Settings {
       database: port(env, 'KALVANO_DATABASE_PORT', 9000),
       auth: port(env, 'KALVANO_AUTH_PORT', 9099),
       functions: port(env, 'KALVANO_FUNCTIONS_PORT', 5001),
+      console: port(env, 'KALVANO_CONSOLE_PORT', 5174),
     },
     demoPassword: optional(env, 'KALVANO_DEMO_PASSWORD') ?? 'demo1234',
     staffPasswords: {

@@ -5,19 +5,20 @@ import { pathToFileURL } from 'node:url';
 import { signalGroup, stopGroup } from './child_process_group';
 import { StackError } from './stack_error';
 
-const piece = 'application';
 const readyTimeoutMs = 60_000;
 const keptOutput = 4000;
 
 export interface AppServerOptions {
   appDir: string;
+  /** The piece its failures are reported under; the punters' app by default. */
+  piece?: string;
   host: string;
   port: number;
   /** VITE_* settings of the build, so the app talks to this stack's emulators. */
   env: Record<string, string>;
 }
 
-/** The app's Vite dev server, running as a child process. */
+/** A web workspace's Vite dev server (the app's or the console's), running as a child process. */
 export interface AppServer {
   url: string;
   stop(): Promise<void>;
@@ -66,7 +67,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     await stopGroup(child, 5000);
   };
   try {
-    await waitForHttp(url, child, () => output);
+    await waitForHttp(url, child, () => output, options.piece ?? 'application');
   } catch (error) {
     await stop();
     throw error;
@@ -74,7 +75,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   return { url, stop };
 }
 
-async function waitForHttp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+async function waitForHttp(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+  piece: string,
+): Promise<void> {
   const deadline = Date.now() + readyTimeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {

@@ -20,6 +20,8 @@ import { asPiece, StartAborted } from './stack_error';
 /** The running local stack. */
 export interface LocalStack {
   appUrl: string;
+  /** The operator's console. */
+  consoleUrl: string;
   /** Stops every piece, the last started first; safe to call twice. */
   stop(): Promise<void>;
 }
@@ -40,6 +42,7 @@ const pieces = {
   functions: 'fonctions',
   seed: 'données de démo',
   sms: 'SMS',
+  console: 'console',
 } as const;
 
 /** Environment of the functions: emulators of this stack, its outboxes and the SMS secret. */
@@ -56,7 +59,7 @@ function functionsEnv(settings: Settings): Record<string, string> {
   };
 }
 
-/** VITE_* settings of the app, so the dev build talks to this stack's emulators. */
+/** VITE_* settings of the app and the console, so their dev builds talk to this stack's emulators. */
 function appEnv(settings: Settings): Record<string, string> {
   const { host, namespace } = localProject;
   return {
@@ -135,6 +138,7 @@ export async function startLocalStack({
         [pieces.database]: ports.database,
         [pieces.auth]: ports.auth,
         [pieces.functions]: ports.functions,
+        [pieces.console]: ports.console,
       },
       host,
     );
@@ -211,8 +215,21 @@ export async function startLocalStack({
     );
     stops.push(() => app.stop());
     progress.done(pieces.app, 'prête');
+
+    begin(pieces.console, `démarrage de Vite sur ${host}:${ports.console}…`);
+    const operatorConsole = await asPiece(pieces.console, () =>
+      startAppServer({
+        appDir: join(repoRoot, 'console'),
+        piece: pieces.console,
+        host,
+        port: ports.console,
+        env: appEnv(settings),
+      }),
+    );
+    stops.push(() => operatorConsole.stop());
+    progress.done(pieces.console, 'prête');
     if (signal?.aborted) throw new StartAborted();
-    return { appUrl: app.url, stop };
+    return { appUrl: app.url, consoleUrl: operatorConsole.url, stop };
   } catch (error) {
     await stop();
     throw error;

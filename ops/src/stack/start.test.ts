@@ -40,6 +40,7 @@ async function stackEnv() {
     database: await freePort(),
     auth: await freePort(),
     functions: await freePort(),
+    console: await freePort(),
   };
   const env = {
     ...process.env,
@@ -48,6 +49,7 @@ async function stackEnv() {
     KALVANO_DATABASE_PORT: String(ports.database),
     KALVANO_AUTH_PORT: String(ports.auth),
     KALVANO_FUNCTIONS_PORT: String(ports.functions),
+    KALVANO_CONSOLE_PORT: String(ports.console),
     KALVANO_DEMO_PASSWORD: 'demo-start-1234',
     TMPDIR: tempDir,
   };
@@ -196,6 +198,9 @@ describe('npm start', () => {
       'Opérateur : operateur@kalvano.local, mot de passe « operateur1234 »',
     );
     expect((await fetch(appUrl as string)).ok).toBe(true);
+    const [, consoleUrl] = await started.waitFor(/Console de l’opérateur : (http:\/\/\S+)/);
+    expect(consoleUrl).toBe(`http://127.0.0.1:${ports.console}/`);
+    expect(await (await fetch(consoleUrl as string)).text()).toContain('console de l’opérateur');
 
     const app = initializeApp(
       { apiKey: 'demo-api-key', projectId: localProject.projectId },

@@ -15,14 +15,15 @@ Démarre la pile locale de Kalvano : base de données, authentification, fonctio
 
 Réglages (variables d'environnement) : KALVANO_DATA_DIR, KALVANO_DEMO_PASSWORD,
 KALVANO_OPERATOR_PASSWORD, KALVANO_SUPERVISOR_PASSWORD, KALVANO_SMS_SECRET,
-KALVANO_APP_PORT, KALVANO_DATABASE_PORT, KALVANO_AUTH_PORT, KALVANO_FUNCTIONS_PORT.`;
+KALVANO_APP_PORT, KALVANO_CONSOLE_PORT, KALVANO_DATABASE_PORT, KALVANO_AUTH_PORT, KALVANO_FUNCTIONS_PORT.`;
 
-function readyBanner(appUrl: string, settings: Settings): string {
+function readyBanner(stack: LocalStack, settings: Settings): string {
   const national = demoPunter.phone.slice(4).replace(/(\d\d)(?=\d)/g, '$1 ');
   const { operator, supervisor } = settings.staffPasswords;
   return [
     '',
-    `Kalvano est prêt : ${appUrl}`,
+    `Kalvano est prêt : ${stack.appUrl}`,
+    `  Console de l’opérateur : ${stack.consoleUrl}`,
     `  Parieur démo : +226 ${national} (saisir ${demoPunter.phone.slice(4)}), mot de passe « ${settings.demoPassword} »`,
     `  Opérateur : ${demoStaff.operator.email}, mot de passe « ${operator} »`,
     `  Superviseur : ${demoStaff.supervisor.email}, mot de passe « ${supervisor} »`,
@@ -84,7 +85,7 @@ async function main(): Promise<number> {
     progress.info('Démarrage interrompu : pile locale arrêtée.');
     return 0;
   }
-  progress.info(readyBanner(stack.appUrl, settings));
+  progress.info(readyBanner(stack, settings));
   const signal = await stopAsked;
   progress.info(`\nArrêt demandé (${signal}) : arrêt de la pile locale…`);
   await stack.stop();

@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { useFeedback } from './feedback';
+
+interface ActionButtonProps {
+  label: string;
+  /** What the operator confirms first, when the action cannot be undone lightly. */
+  confirm?: string;
+  work: () => Promise<unknown>;
+  /** What the message bar says once done; by default the action's own sentence. */
+  done?: string;
+  disabled?: boolean;
+  danger?: boolean;
+}
+
+/** A button that runs one operator action, busy while it runs. */
+export function ActionButton({ label, confirm, work, done, disabled, danger }: ActionButtonProps) {
+  const feedback = useFeedback();
+  const [busy, setBusy] = useState(false);
+  const click = () => {
+    if (confirm && !window.confirm(confirm)) return;
+    setBusy(true);
+    void feedback.run(work, done).finally(() => setBusy(false));
+  };
+  return (
+    <button
+      type="button"
+      className={danger ? 'danger' : undefined}
+      disabled={disabled || busy}
+      aria-busy={busy}
+      onClick={(event) => {
+        event.stopPropagation();
+        click();
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from '../support/artifacts';
+import { topPage, waitForTop } from '../support/shell_pages';
+import {
+  fillTop,
+  money,
+  newPunter,
+  seeTop,
+  signedInOnAccount,
+  tapTop,
+} from '../wallet/wallet_pages';
+import { deskAs, deskMessage, openTab, rowWith, useConsoleStack } from './console_pages';
+
+const { stack, browser, consoleUrl } = useConsoleStack('console-held');
+
+async function requestDeposit(page: Page, amount: string, digits: string) {
+  await tapTop(page, 'Depot');
+  await waitForTop(page, '/depot');
+  await fillTop(page, 'Montant (F CFA)', amount);
+  await fillTop(page, 'Numéro Orange Money', digits);
+  await tapTop(page, 'Continuer vers le paiement');
+  await seeTop(page, 'En attente de votre paiement…');
+}
+
+const spaced = (digits: string) => `+226 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+
+describe('payments held for review', () => {
+  it('credits a payment from another number to the account that asked for it', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    const other = String(Number(punter.digits) + 1).padStart(8, '0');
+    const phone = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+    await requestDeposit(phone.page, '2500', other);
+    await s.ops('payment-sms', '--operator', 'orange_money', '--from', other, '--amount', '2500');
+    await seeTop(phone.page, 'SMS reçu — vérification en cours…');
+
+    const desk = await deskAs(browser(), consoleUrl());
+    await openTab(desk.page, 'Paiements à vérifier');
+    const held = rowWith(desk.page, 'Paiements à vérifier', spaced(other));
+    await held.getByText('Numéro d’un autre compte').waitFor();
+    await held.getByText(spaced(punter.digits), { exact: false }).first().waitFor();
+    await keepScreenshot(desk.page, 'console/held-payment');
+    desk.page.once('dialog', (dialog) => void dialog.accept());
+    await held.getByRole('button', { name: `Créditer ${spaced(punter.digits)}` }).click();
+    await held.waitFor({ state: 'detached' });
+
+    const dialog = phone.page.getByRole('dialog');
+    await dialog.getByText('Paiement reçu', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await waitForTop(phone.page, '/account');
+    await topPage(phone.page)
+      .getByTestId('account-balance')
+      .filter({ hasText: money('2500') })
+      .waitFor();
+
+    await openTab(desk.page, 'Journal');
+    await rowWith(desk.page, 'Journal des actions', 'Paiement vérifié crédité').first().waitFor();
+    await Promise.all([desk.context.close(), phone.context.close()]);
+  });
+
+  it('credits a payment from a number nobody asked from to the punter the operator names', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    const stranger = String(Number(punter.digits) + 2).padStart(8, '0');
+    await s.ops(
+      'payment-sms',
+      '--operator',
+      'orange_money',
+      '--from',
+      stranger,
+      '--amount',
+      '1000',
+    );
+    const desk = await deskAs(browser(), consoleUrl());
+    await openTab(desk.page, 'Paiements à vérifier');
+    const held = rowWith(desk.page, 'Paiements à vérifier', spaced(stranger));
+    await held.getByText('Numéro inconnu').waitFor();
+    await held.getByRole('button', { name: 'Créditer un autre numéro' }).click();
+    await held.getByLabel('Numéro du parieur').fill('99999999');
+    await held.getByRole('button', { name: 'Créditer un autre numéro' }).click();
+    await deskMessage(desk.page, 'Aucun parieur avec le numéro 99999999.');
+    await held.getByLabel('Numéro du parieur').fill(punter.digits);
+    await held.getByRole('button', { name: 'Créditer un autre numéro' }).click();
+    await held.waitFor({ state: 'detached' });
+    // The row leaves the queue as the payment is claimed; the credit lands just after.
+    await expect
+      .poll(async () => (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val())
+      .toBe(1000);
+    await desk.context.close();
+  });
+});

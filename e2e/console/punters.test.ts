@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signIn } from '../accounts/accounts_pages';
+import { keepScreenshot } from '../support/artifacts';
+import { phoneAt, topPage, waitForTop } from '../support/shell_pages';
+import { newPunter } from '../wallet/wallet_pages';
+import { deskAs, openTab, rowWith, useConsoleStack } from './console_pages';
+
+const { stack, browser, consoleUrl } = useConsoleStack('console-punters');
+
+async function openFile(page: Page, digits: string): Promise<void> {
+  await openTab(page, 'Parieurs');
+  await page.getByLabel('Rechercher un parieur (numéro ou nom)').fill(digits);
+  await rowWith(page, 'Parieurs trouvés', 'KABORÉ Issa').click();
+  await page.getByRole('region', { name: 'Fiche du parieur' }).waitFor();
+}
+
+describe('punters and configuration from the console', () => {
+  it('blocks a punter with a reason, which his app shows, and only a supervisor unblocks him', async () => {
+    const s = stack();
+    const punter = await newPunter(s, 500);
+    const phone = await phoneAt(browser(), s.appUrl, '/login');
+    await signIn(phone.page, punter.digits, 'secret12');
+
+    const desk = await deskAs(browser(), consoleUrl());
+    await openFile(desk.page, punter.digits);
+    const file = desk.page.getByRole('region', { name: 'Fiche du parieur' });
+    await file.getByRole('button', { name: 'Bloquer' }).click();
+    await file.getByLabel('Raison du blocage').fill('Paiements contestés : appelez le support.');
+    await file.getByRole('button', { name: 'Bloquer' }).click();
+    await file.getByText('Bloqué : Paiements contestés : appelez le support.').waitFor();
+    await phone.page.getByRole('heading', { name: 'Compte bloqué' }).waitFor();
+    await phone.page
+      .getByText('Paiements contestés : appelez le support.', { exact: true })
+      .waitFor();
+    expect(await file.getByRole('button', { name: 'Débloquer' }).count()).toBe(0);
+
+    const supervisor = await deskAs(browser(), consoleUrl(), 'supervisor');
+    await openFile(supervisor.page, punter.digits);
+    const seen = supervisor.page.getByRole('region', { name: 'Fiche du parieur' });
+    await seen.getByRole('button', { name: 'Débloquer' }).click();
+    await seen.getByLabel('Raison du déblocage').fill('Paiements vérifiés.');
+    await seen.getByRole('button', { name: 'Débloquer' }).click();
+    await seen.getByText('Actif', { exact: true }).waitFor();
+    await file.getByText('Actif', { exact: true }).waitFor();
+    expect(await file.getByRole('form', { name: 'Créditer le compte' }).count()).toBe(0);
+    const credit = seen.getByRole('form', { name: 'Créditer le compte' });
+    await credit.getByLabel('Montant (F)').fill('1500');
+    await credit.getByLabel('Raison').fill('Geste commercial');
+    await credit.getByRole('button', { name: 'Créditer' }).click();
+    await seen.getByText(/^2\s000 F$/).waitFor();
+
+    await openTab(supervisor.page, 'Journal');
+    await supervisor.page.getByLabel('Parieur (numéro ou identifiant)').fill(punter.digits);
+    const journal = supervisor.page.getByRole('table', { name: 'Journal des actions' });
+    await journal.getByRole('row').filter({ hasText: 'Compte débloqué' }).waitFor();
+    await journal.getByRole('row').filter({ hasText: 'Compte bloqué' }).waitFor();
+    await keepScreenshot(supervisor.page, 'console/journal');
+    await Promise.all([desk.context.close(), supervisor.context.close(), phone.context.close()]);
+  });
+
+  it('sends a punter a notification, which lands in his inbox', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    const desk = await deskAs(browser(), consoleUrl());
+    await openFile(desk.page, punter.digits);
+    const form = desk.page.getByRole('form', { name: 'Envoyer une notification' });
+    await form.getByLabel('Titre').fill('Bonne nouvelle');
+    await form.getByLabel('Message').fill('Votre dépôt a été vérifié.');
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect
+      .poll(async () =>
+        Object.values(
+          (await s.admin.db.ref(`users/${punter.uid}/notifications`).get()).val() ?? {},
+        ).map((n) => (n as { title?: string }).title),
+      )
+      .toContain('Bonne nouvelle');
+    await desk.context.close();
+  });
+
+  it('lets a supervisor change the ticker, which the app shows, and keeps it read-only for an operator', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    const phone = await phoneAt(browser(), s.appUrl, '/login');
+    await signIn(phone.page, punter.digits, 'secret12');
+    await waitForTop(phone.page, '/home');
+
+    const operator = await deskAs(browser(), consoleUrl());
+    await openTab(operator.page, 'Configuration');
+    await operator.page.getByText('Seul un superviseur peut modifier la configuration.').waitFor();
+    expect(await operator.page.getByRole('button', { name: 'Enregistrer' }).count()).toBe(0);
+
+    const supervisor = await deskAs(browser(), consoleUrl(), 'supervisor');
+    await openTab(supervisor.page, 'Configuration');
+    const ticker = supervisor.page.getByRole('form', { name: 'Bandeau d’annonces' });
+    await ticker
+      .getByLabel('Annonces (une par ligne)')
+      .fill('Grand Prix ce soir\nDépôts Moov rétablis');
+    await ticker.getByRole('button', { name: 'Enregistrer' }).click();
+    await topPage(phone.page)
+      .getByRole('marquee')
+      .getByText(/Grand Prix ce soir/)
+      .waitFor();
+    await Promise.all([
+      operator.context.close(),
+      supervisor.context.close(),
+      phone.context.close(),
+    ]);
+  });
+});

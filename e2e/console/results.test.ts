@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { keepScreenshot } from '../support/artifacts';
+import { newPunter } from '../wallet/wallet_pages';
+import { deskAs, deskMessage, openTab, rowWith, useConsoleStack } from './console_pages';
+
+const { stack, browser, consoleUrl } = useConsoleStack('console-results');
+
+describe('a race run from the console', () => {
+  it('pauses and resumes betting, and declares a non-starter then puts him back', async () => {
+    const s = stack();
+    const { context, page } = await deskAs(browser(), consoleUrl());
+    const race = page.getByRole('region', { name: 'Course en cours' });
+    await race.getByRole('button', { name: 'Suspendre les paris' }).click();
+    await race.getByText('En pause').waitFor();
+    expect((await s.admin.db.ref('config/race/paused').get()).val()).toBe(true);
+    await race.getByRole('button', { name: 'Reprendre les paris' }).click();
+    await race.getByText('Ouverte aux paris').waitFor();
+
+    const nonStarters = page.getByRole('region', { name: 'Non-partants' });
+    await nonStarters.getByLabel('Cheval').fill('7');
+    await nonStarters.getByRole('button', { name: 'Déclarer non-partant' }).click();
+    await nonStarters.getByText('4, 7, 11', { exact: true }).waitFor();
+    await nonStarters.getByRole('button', { name: 'Remettre au départ' }).click();
+    await nonStarters.getByText('4, 11', { exact: true }).waitFor();
+    await nonStarters.getByRole('button', { name: 'Remettre au départ' }).click();
+    await deskMessage(page, 'Le cheval 7 n’est pas non-partant.');
+    await context.close();
+  });
+
+  it('closes the race, opens another, then publishes its result and settles its bets', async () => {
+    const s = stack();
+    const desk = await deskAs(browser(), consoleUrl());
+    const { page } = desk;
+    const race = page.getByRole('region', { name: 'Course en cours' });
+    page.once('dialog', (dialog) => void dialog.accept());
+    await race.getByRole('button', { name: 'Clore les paris' }).click();
+    await race.getByText('Close').waitFor();
+
+    const open = page.getByRole('form', { name: 'Ouvrir une course' });
+    await open.getByLabel('Partants', { exact: true }).fill('12');
+    await open.getByLabel('Non-partants').fill('4');
+    // The seeded race opened this same minute: an id of its own keeps its bets apart.
+    await open.getByLabel('Identifiant de la course (facultatif)').fill(`console-${Date.now()}`);
+    await open.getByRole('button', { name: 'Ouvrir la course' }).click();
+    await race.getByText('Ouverte aux paris').waitFor();
+    const raceId = (await s.admin.db.ref('config/race/race_id').get()).val() as string;
+
+    const punter = await newPunter(s, 1000);
+    const now = Date.now();
+    const bets = {
+      win: { type: 'S/G', picked: [7], stake: 500, repeats: 1, combos_count: 1 },
+      lose: { type: 'S/G', picked: [3], stake: 500, repeats: 1, combos_count: 1 },
+    };
+    await s.admin.db.ref().update(
+      Object.fromEntries(
+        Object.entries(bets).flatMap(([id, bet]) => [
+          [
+            `users/${punter.uid}/bets/${id}`,
+            { ...bet, status: 'placed', race_id: raceId, created_at: now },
+          ],
+          [`race_bets/${raceId}/${id}`, punter.uid],
+        ]),
+      ),
+    );
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await race.getByRole('button', { name: 'Clore les paris' }).click();
+    await race.getByText('Close').waitFor();
+
+    const results = page.getByRole('form', { name: 'Résultats' });
+    await results.getByLabel('Arrivée (dans l’ordre)').fill('7, 3, 9');
+    await results.getByLabel('Simple gagnant').fill('7=2500');
+    await results.getByLabel('Simple placé').fill('7=1100, 3=900');
+    await results.getByRole('button', { name: 'Vérifier' }).click();
+    await results
+      .getByRole('alert', { name: 'À corriger' })
+      .getByText('Simple placé : il manque le rapport de « 9 ».')
+      .waitFor();
+
+    await results.getByLabel('Simple placé').fill('7=1100, 3=900, 9=1300');
+    await results.getByLabel('Jumelé gagnant').fill('3-7=6500');
+    await results.getByLabel('Jumelé placé').fill('3-7=2400, 7-9=3100, 3-9=2800');
+    await results.getByLabel('Trio').fill('3-7-9=14500');
+    await results.getByRole('button', { name: 'Vérifier' }).click();
+    await page
+      .getByTestId('preview-bets')
+      .getByText('2 pari(s) à régler ; 1 gagnants ; 1 perdants.')
+      .waitFor();
+    expect(await page.getByTestId('preview-total').textContent()).toMatch(
+      /^Total à payer : 2\s500 F$/,
+    );
+    await keepScreenshot(page, 'console/results-preview');
+    await page.getByRole('button', { name: 'Confirmer et publier' }).click();
+    await deskMessage(page, /./);
+
+    await openTab(page, 'Parieurs');
+    await page.getByLabel('Rechercher un parieur (numéro ou nom)').fill(punter.digits);
+    await rowWith(page, 'Parieurs trouvés', 'KABORÉ Issa').click();
+    await page.getByRole('tab', { name: 'Paris' }).click();
+    await rowWith(page, 'Paris', 'won').waitFor();
+    await rowWith(page, 'Paris', 'lost').waitFor();
+    const balance = (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val();
+    expect(balance).toBe(1000 + 2500);
+    await desk.context.close();
+  });
+});
