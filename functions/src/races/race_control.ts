@@ -117,6 +117,14 @@ export async function openNextRace(
       `La course ${raceId} a déjà ses résultats : choisissez un autre identifiant.`,
     );
   }
+  // An id taken from the opening minute repeats when two races open within one minute: the new
+  // race would take over the bets of the last one and settle them with its own result.
+  if ((await db.ref(paths.raceBets(raceId)).limitToFirst(1).get()).exists()) {
+    throw new Refusal(
+      'wrongState',
+      `La course ${raceId} a déjà des paris : choisissez un autre identifiant.`,
+    );
+  }
   return changeRace(db, (current) => {
     if (current && typeof current.closes_at === 'number' && now < current.closes_at) {
       throw new Refusal(
