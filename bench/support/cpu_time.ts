@@ -34,9 +34,13 @@ function commandOf(pid: number): string {
   }
 }
 
+// The Auth emulator's supervisor (and firebase-tools below it), and the backend bench's relay
+// in front of it.
+const authCommands = ['emulators/auth/src/supervisor.ts', 'bench/support/auth_relay.ts'];
+
 /**
  * CPU used so far by `root` and every process below it, with the Auth emulator's processes
- * (its supervisor and firebase-tools) counted apart.
+ * and its relay counted apart.
  */
 export function treeCpuOf(root: number): { own: number; auth: number } {
   const all = readdirSync('/proc')
@@ -46,7 +50,8 @@ export function treeCpuOf(root: number): { own: number; auth: number } {
   const totals = { own: 0, auth: 0 };
   const visit = (pid: number, auth: boolean) => {
     const self = all.find((p) => p.pid === pid);
-    const isAuth = auth || commandOf(pid).includes('emulators/auth/src/supervisor.ts');
+    const command = commandOf(pid);
+    const isAuth = auth || authCommands.some((fragment) => command.includes(fragment));
     if (self) totals[isAuth ? 'auth' : 'own'] += self.cpuMs;
     for (const child of all.filter((p) => p.ppid === pid)) visit(child.pid, isAuth);
   };
