@@ -73,6 +73,8 @@ async function serveStack(punters: number): Promise<void> {
     database,
     watch: false,
     workers: defaultWorkerCount(),
+    // As `npm start` runs it: firebase-functions' DEBUG line for every callable left out.
+    debugLogs: false,
     log: () => undefined,
     env: {
       FIREBASE_DATABASE_EMULATOR_HOST: `${database.host}:${database.port}`,

@@ -7,7 +7,7 @@
 import type { Database, Reference } from 'firebase-admin/database';
 import { paths } from '../shared/paths';
 
-const idleMs = 10 * 60_000;
+const idleMs = 2 * 60_000;
 // Past this many followed punters the longest idle ones are let go first.
 const mostFollowed = 10_000;
 
