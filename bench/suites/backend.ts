@@ -158,6 +158,8 @@ interface Outcome {
   readonly lookups: number[];
   /** CPU time in ms: the stack (database, functions host and workers), Auth and its relay. */
   readonly stackCpuMs: number;
+  /** Of the stack's, the process of the database emulator and the functions host. */
+  readonly databaseCpuMs: number;
   readonly authCpuMs: number;
   /** CPU time in ms of each load-generator process. */
   readonly generatorCpuMs: number[];
@@ -226,6 +228,7 @@ async function runScenario(
     elapsed,
     lookups,
     stackCpuMs: stackAfter.own - stackCpu.own,
+    databaseCpuMs: stackAfter.top - stackCpu.top,
     authCpuMs: stackAfter.auth - stackCpu.auth,
     generatorCpuMs: results.map((result) => result.cpuMs),
   };
@@ -250,10 +253,16 @@ function report(scenario: Scenario, punters: number, outcome: Outcome): number {
   );
   const ms = elapsed * 1000;
   const each = outcome.generatorCpuMs.map((cpu) => coreShare(cpu, ms)).join(', ');
+  const workersCpuMs = outcome.stackCpuMs - outcome.databaseCpuMs;
   console.log(
-    `CPU (share of one core): stack ${coreShare(outcome.stackCpuMs, ms)}, Auth emulator and ` +
-      `relay ${coreShare(outcome.authCpuMs, ms)}, load generators ${each}`,
+    `CPU (share of one core): stack ${coreShare(outcome.stackCpuMs, ms)} (database emulator ` +
+      `and host ${coreShare(outcome.databaseCpuMs, ms)}, function workers ` +
+      `${coreShare(workersCpuMs, ms)}), Auth emulator and relay ` +
+      `${coreShare(outcome.authCpuMs, ms)}, load generators ${each}`,
   );
+  if (placed > 0) {
+    console.log(`stack CPU per bet placed: ${(outcome.stackCpuMs / placed).toFixed(2)} ms`);
+  }
   return placed;
 }
 

@@ -39,15 +39,15 @@ function commandOf(pid: number): string {
 const authCommands = ['emulators/auth/src/supervisor.ts', 'bench/support/auth_relay.ts'];
 
 /**
- * CPU used so far by `root` and every process below it, with the Auth emulator's processes
- * and its relay counted apart.
+ * CPU used so far by `root` and every process below it (`own`), with the Auth emulator's
+ * processes and its relay counted apart; `root` alone is also given as `top`.
  */
-export function treeCpuOf(root: number): { own: number; auth: number } {
+export function treeCpuOf(root: number): { own: number; auth: number; top: number } {
   const all = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .map((name) => readProcess(Number(name)))
     .filter((p): p is ProcessCpu => p !== undefined);
-  const totals = { own: 0, auth: 0 };
+  const totals = { own: 0, auth: 0, top: all.find((p) => p.pid === root)?.cpuMs ?? 0 };
   const visit = (pid: number, auth: boolean) => {
     const self = all.find((p) => p.pid === pid);
     const command = commandOf(pid);
