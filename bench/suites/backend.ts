@@ -58,7 +58,7 @@ interface StackReport {
 }
 
 /** The child: starts the stack, seeds the punters, then answers "check" with the invariant. */
-async function serveStack(punters: number): Promise<void> {
+async function serveStack(punters: number, skipTokenCheck: boolean): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'kalvano-bench-'));
   const database = await startDatabaseEmulator({ port: 0, dataDir: join(work, 'db'), rules });
   const auth = await startAuthEmulator({ port: await freePort() });
@@ -79,6 +79,14 @@ async function serveStack(punters: number): Promise<void> {
     env: {
       FIREBASE_DATABASE_EMULATOR_HOST: `${database.host}:${database.port}`,
       FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${relay.port}`,
+      // firebase-functions' own switch for the emulator: the ID token is decoded, not looked
+      // up, so the workers make no revocation request at all.
+      ...(skipTokenCheck
+        ? {
+            FIREBASE_DEBUG_MODE: 'true',
+            FIREBASE_DEBUG_FEATURES: JSON.stringify({ skipTokenVerification: true }),
+          }
+        : {}),
       SMS_OUTBOX_PATH: join(work, 'sms-outbox.jsonl'),
       PUSH_OUTBOX_PATH: join(work, 'push-outbox.jsonl'),
     },
@@ -248,7 +256,7 @@ function report(scenario: Scenario, punters: number, outcome: Outcome): number {
   console.log(`latency ${formatLatency(latencies)}`);
   console.log(
     outcome.lookups.length === 0
-      ? 'revocation lookups: none sent to the Auth emulator (answered by the relay)'
+      ? 'revocation lookups: none sent to the Auth emulator'
       : `revocation lookup to the Auth emulator ${formatLatency(outcome.lookups)}`,
   );
   const ms = elapsed * 1000;
@@ -278,6 +286,8 @@ export async function run(args: string[]): Promise<void> {
       warmup: { type: 'string', default: '10' },
       // Load-generator processes sharing the punters.
       processes: { type: 'string', default: '4' },
+      // The whole run without the callables' token lookup (neither relay nor Auth emulator).
+      'skip-token-check': { type: 'boolean', default: false },
       // A folder for a CPU profile of the stack process, to see where its time goes.
       profile: { type: 'string' },
     },
@@ -288,7 +298,12 @@ export async function run(args: string[]): Promise<void> {
   console.log(`backend: starting the stack and ${punters} punters…`);
   const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', values.profile] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', thisFile], {
-    env: { ...process.env, KALVANO_BENCH_ROLE: 'stack', KALVANO_BENCH_PUNTERS: String(punters) },
+    env: {
+      ...process.env,
+      KALVANO_BENCH_ROLE: 'stack',
+      KALVANO_BENCH_PUNTERS: String(punters),
+      KALVANO_BENCH_SKIP_TOKEN_CHECK: values['skip-token-check'] ? 'yes' : 'no',
+    },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   // Read every line as it comes: a full pipe would stall the stack's event loop.
@@ -353,5 +368,8 @@ export async function run(args: string[]): Promise<void> {
 }
 
 if (process.env.KALVANO_BENCH_ROLE === 'stack') {
-  await serveStack(Number(process.env.KALVANO_BENCH_PUNTERS));
+  await serveStack(
+    Number(process.env.KALVANO_BENCH_PUNTERS),
+    process.env.KALVANO_BENCH_SKIP_TOKEN_CHECK === 'yes',
+  );
 }
