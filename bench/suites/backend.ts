@@ -15,13 +15,15 @@ import { startDatabaseEmulator } from '../../emulators/database/src/index';
 import { defaultWorkerCount, startFunctionsHost } from '../../emulators/functions/src/index';
 import { buildFunctions } from '../../functions/build';
 import { checkMoneyInvariant } from '../../functions/src/ops/index';
+import type { PunterLoad, PunterLoadResult } from '../support/bet_punters';
 import { coreShare, treeCpuOf } from '../support/cpu_time';
 import { formatLatency } from '../support/latency';
 
 // 200 punters placing bets at once through the placeBet callable of the local stack:
-// the stack (database emulator with its durable log, Auth emulator, functions host on the
-// built bundle) runs in a child process, as `npm start` runs it apart from its clients;
-// this process only sends the callable requests and times them.
+// the stack (database emulator with its durable log, Auth emulator behind a timing relay,
+// functions host on the built bundle) runs in a child process, as `npm start` runs it apart
+// from its clients; the punters' requests come from load-generator processes of their own
+// (bench/support/bet_punters.ts), and this process only deals them out and reports.
 
 const thisFile = fileURLToPath(import.meta.url);
 const rules = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
@@ -29,11 +31,25 @@ const namespace = 'demo-kalvano-default-rtdb';
 const fund = 10_000_000;
 // The functions log to stdout too: the stack's own lines carry this prefix.
 const protocol = 'kalvano-bench ';
-const bet = { betType: 'S/G', picked: [3], repeats: 1, expectedTotal: 550, expectedCombos: 1 };
 
 interface StackReady {
   readonly url: string;
   readonly tokens: string[];
+  /** The Auth relay's control address. */
+  readonly relay: string;
+}
+
+const relayFile = fileURLToPath(new URL('../support/auth_relay.ts', import.meta.url));
+
+/** Starts the relay in front of the Auth emulator. */
+async function startRelay(authHost: string): Promise<{ port: number; stop(): void }> {
+  const relay = spawn(process.execPath, ['--import', 'tsx', relayFile, authHost], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for await (const line of createInterface({ input: relay.stdout })) {
+    return { port: Number(line), stop: () => relay.kill() };
+  }
+  throw new Error('the Auth relay ended early');
 }
 
 interface StackReport {
@@ -42,11 +58,12 @@ interface StackReport {
 }
 
 /** The child: starts the stack, seeds the punters, then answers "check" with the invariant. */
-async function serveStack(punters: number): Promise<void> {
+async function serveStack(punters: number, skipTokenCheck: boolean): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'kalvano-bench-'));
   const database = await startDatabaseEmulator({ port: 0, dataDir: join(work, 'db'), rules });
   const auth = await startAuthEmulator({ port: await freePort() });
   const authHost = `${auth.host}:${auth.port}`;
+  const relay = await startRelay(authHost);
   const bundle = await buildFunctions(
     fileURLToPath(new URL(`../../functions/lib/bench-${randomUUID()}/index.js`, import.meta.url)),
   );
@@ -56,10 +73,20 @@ async function serveStack(punters: number): Promise<void> {
     database,
     watch: false,
     workers: defaultWorkerCount(),
+    // As `npm start` runs it: firebase-functions' DEBUG line for every callable left out.
+    debugLogs: false,
     log: () => undefined,
     env: {
       FIREBASE_DATABASE_EMULATOR_HOST: `${database.host}:${database.port}`,
-      FIREBASE_AUTH_EMULATOR_HOST: authHost,
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${relay.port}`,
+      // firebase-functions' own switch for the emulator: the ID token is decoded, not looked
+      // up, so the workers make no revocation request at all.
+      ...(skipTokenCheck
+        ? {
+            FIREBASE_DEBUG_MODE: 'true',
+            FIREBASE_DEBUG_FEATURES: JSON.stringify({ skipTokenVerification: true }),
+          }
+        : {}),
       SMS_OUTBOX_PATH: join(work, 'sms-outbox.jsonl'),
       PUSH_OUTBOX_PATH: join(work, 'push-outbox.jsonl'),
     },
@@ -99,7 +126,11 @@ async function serveStack(punters: number): Promise<void> {
     });
     tokens.push(user.idToken);
   }
-  const ready: StackReady = { url: `${host.url}/demo-kalvano/europe-west1/placeBet`, tokens };
+  const ready: StackReady = {
+    url: `${host.url}/demo-kalvano/europe-west1/placeBet`,
+    tokens,
+    relay: `http://127.0.0.1:${relay.port}`,
+  };
   console.log(`${protocol}${JSON.stringify(ready)}`);
   for await (const line of createInterface({ input: process.stdin })) {
     if (line !== 'check') continue;
@@ -110,6 +141,7 @@ async function serveStack(punters: number): Promise<void> {
   }
   await deleteApp(app);
   await host.stop();
+  relay.stop();
   await auth.stop();
   await database.stop();
   await rm(work, { recursive: true, force: true });
@@ -122,73 +154,91 @@ interface Scenario {
   readonly name: string;
   /** Mean pause of a punter between an answer and the next bet; 0 sends at once. */
   readonly thinkMs: number;
+  /** Whether the Auth relay answers the revocation lookups it has seen from its own copy. */
+  readonly cachedLookups: boolean;
 }
 
 interface Outcome {
   readonly latencies: number[];
   readonly failures: Map<string, number>;
   readonly elapsed: number;
-  /** CPU time in ms: the stack (database, functions host and workers), Auth, this process. */
+  /** Round trips of the revocation lookups to the Auth emulator, in ms. */
+  readonly lookups: number[];
+  /** CPU time in ms: the stack (database, functions host and workers), Auth and its relay. */
   readonly stackCpuMs: number;
+  /** Of the stack's, the process of the database emulator and the functions host. */
+  readonly databaseCpuMs: number;
   readonly authCpuMs: number;
-  readonly clientCpuMs: number;
+  /** CPU time in ms of each load-generator process. */
+  readonly generatorCpuMs: number[];
 }
 
-// Exponential pauses: the bets of many punters then arrive as people's would, at random.
-// A pause never runs past the end, so the elapsed time is the scenario's own.
-function pause(meanMs: number, until: number): Promise<void> {
-  if (meanMs === 0) return Promise.resolve();
-  const ms = Math.min(-Math.log(1 - Math.random()) * meanMs, Math.max(0, until - Date.now()));
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+const generatorFile = fileURLToPath(new URL('../support/bet_punters.ts', import.meta.url));
 
-async function punterLoop(
-  url: string,
-  token: string,
-  until: number,
-  thinkMs: number,
-  outcome: Pick<Outcome, 'latencies' | 'failures'>,
-): Promise<void> {
-  await pause(thinkMs, until);
-  while (Date.now() < until) {
-    const started = performance.now();
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ data: bet }),
-    });
-    const body = (await response.json()) as { result?: unknown; error?: { status?: string } };
-    outcome.latencies.push(performance.now() - started);
-    if (!response.ok || body.result === undefined) {
-      const key = body.error?.status ?? String(response.status);
-      outcome.failures.set(key, (outcome.failures.get(key) ?? 0) + 1);
-    }
-    await pause(thinkMs, until);
-  }
+/** Starts a load generator and resolves once it is loaded and waits for its punters. */
+function startGenerator(): Promise<{ send(load: PunterLoad): Promise<PunterLoadResult> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', generatorFile], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async () => {
+    const line = await lines.next();
+    if (line.done) throw new Error('a load generator ended early');
+    return line.value as string;
+  };
+  return next().then(() => ({
+    async send(load) {
+      child.stdin.write(`${JSON.stringify(load)}\n`);
+      return JSON.parse(await next()) as PunterLoadResult;
+    },
+  }));
 }
 
 async function runScenario(
   ready: StackReady,
   stackPid: number,
   seconds: number,
+  processes: number,
   scenario: Scenario,
 ): Promise<Outcome> {
-  const outcome: Pick<Outcome, 'latencies' | 'failures'> = { latencies: [], failures: new Map() };
-  const started = Date.now();
-  const until = started + seconds * 1000;
+  await fetch(`${ready.relay}/__bench/cached`, {
+    method: 'POST',
+    body: scenario.cachedLookups ? 'on' : 'off',
+  });
+  await fetch(`${ready.relay}/__bench/lookups`);
+  const generators = await Promise.all(Array.from({ length: processes }, startGenerator));
+  const start = Date.now() + 200;
+  const deadline = start + seconds * 1000;
   const stackCpu = treeCpuOf(stackPid);
-  const clientCpu = process.cpuUsage();
-  await Promise.all(
-    ready.tokens.map((token) => punterLoop(ready.url, token, until, scenario.thinkMs, outcome)),
+  const results = await Promise.all(
+    generators.map((generator, g) =>
+      generator.send({
+        url: ready.url,
+        tokens: ready.tokens.filter((_, i) => i % processes === g),
+        think: scenario.thinkMs,
+        start,
+        deadline,
+      }),
+    ),
   );
-  const client = process.cpuUsage(clientCpu);
   const stackAfter = treeCpuOf(stackPid);
+  const elapsed = (Date.now() - start) / 1000;
+  const lookups = (await (await fetch(`${ready.relay}/__bench/lookups`)).json()) as number[];
+  const failures = new Map<string, number>();
+  for (const result of results) {
+    for (const [key, n] of Object.entries(result.failures)) {
+      failures.set(key, (failures.get(key) ?? 0) + n);
+    }
+  }
   return {
-    ...outcome,
-    elapsed: (Date.now() - started) / 1000,
+    latencies: results.flatMap((result) => result.latencies),
+    failures,
+    elapsed,
+    lookups,
     stackCpuMs: stackAfter.own - stackCpu.own,
+    databaseCpuMs: stackAfter.top - stackCpu.top,
     authCpuMs: stackAfter.auth - stackCpu.auth,
-    clientCpuMs: (client.user + client.system) / 1000,
+    generatorCpuMs: results.map((result) => result.cpuMs),
   };
 }
 
@@ -204,13 +254,23 @@ function report(scenario: Scenario, punters: number, outcome: Outcome): number {
   console.log(`bets placed ${placed}, refused ${failed}`, Object.fromEntries(failures));
   console.log(`bets/s ${(placed / elapsed).toFixed(1)}`);
   console.log(`latency ${formatLatency(latencies)}`);
-  // In emulator mode the admin SDK asks the Auth emulator about every callable's token (a
-  // revocation check production does not make): its cost is shown apart from the stack's.
-  const ms = elapsed * 1000;
   console.log(
-    `CPU (share of one core): stack ${coreShare(outcome.stackCpuMs, ms)}, Auth emulator ` +
-      `${coreShare(outcome.authCpuMs, ms)}, load generator ${coreShare(outcome.clientCpuMs, ms)}`,
+    outcome.lookups.length === 0
+      ? 'revocation lookups: none sent to the Auth emulator'
+      : `revocation lookup to the Auth emulator ${formatLatency(outcome.lookups)}`,
   );
+  const ms = elapsed * 1000;
+  const each = outcome.generatorCpuMs.map((cpu) => coreShare(cpu, ms)).join(', ');
+  const workersCpuMs = outcome.stackCpuMs - outcome.databaseCpuMs;
+  console.log(
+    `CPU (share of one core): stack ${coreShare(outcome.stackCpuMs, ms)} (database emulator ` +
+      `and host ${coreShare(outcome.databaseCpuMs, ms)}, function workers ` +
+      `${coreShare(workersCpuMs, ms)}), Auth emulator and relay ` +
+      `${coreShare(outcome.authCpuMs, ms)}, load generators ${each}`,
+  );
+  if (placed > 0) {
+    console.log(`stack CPU per bet placed: ${(outcome.stackCpuMs / placed).toFixed(2)} ms`);
+  }
   return placed;
 }
 
@@ -224,16 +284,26 @@ export async function run(args: string[]): Promise<void> {
       think: { type: 'string', default: '1000' },
       // Unmeasured bets first, so that compiled code and open connections are in place.
       warmup: { type: 'string', default: '10' },
+      // Load-generator processes sharing the punters.
+      processes: { type: 'string', default: '4' },
+      // The whole run without the callables' token lookup (neither relay nor Auth emulator).
+      'skip-token-check': { type: 'boolean', default: false },
       // A folder for a CPU profile of the stack process, to see where its time goes.
       profile: { type: 'string' },
     },
   });
   const punters = Number(values.punters);
   const seconds = Number(values.seconds);
+  const processes = Number(values.processes);
   console.log(`backend: starting the stack and ${punters} punters…`);
   const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', values.profile] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', thisFile], {
-    env: { ...process.env, KALVANO_BENCH_ROLE: 'stack', KALVANO_BENCH_PUNTERS: String(punters) },
+    env: {
+      ...process.env,
+      KALVANO_BENCH_ROLE: 'stack',
+      KALVANO_BENCH_PUNTERS: String(punters),
+      KALVANO_BENCH_SKIP_TOKEN_CHECK: values['skip-token-check'] ? 'yes' : 'no',
+    },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   // Read every line as it comes: a full pipe would stall the stack's event loop.
@@ -257,14 +327,20 @@ export async function run(args: string[]): Promise<void> {
   };
   const ready = await nextJson<StackReady>();
   const scenarios: Scenario[] = [
-    { name: 'punters pausing between bets', thinkMs: Number(values.think) },
-    { name: 'punters betting back to back (saturation)', thinkMs: 0 },
+    { name: 'punters pausing between bets', thinkMs: Number(values.think), cachedLookups: false },
+    { name: 'punters betting back to back (saturation)', thinkMs: 0, cachedLookups: false },
+    {
+      name: 'back to back, revocation lookups answered by the relay (as production: none)',
+      thinkMs: 0,
+      cachedLookups: true,
+    },
   ];
   let placed = 0;
   const warmup = await runScenario(
     ready,
     child.pid as number,
     Number(values.warmup),
+    processes,
     scenarios[0] as Scenario,
   );
   placed += placedOf(warmup);
@@ -275,7 +351,7 @@ export async function run(args: string[]): Promise<void> {
     placed += report(
       scenario,
       punters,
-      await runScenario(ready, child.pid as number, seconds, scenario),
+      await runScenario(ready, child.pid as number, seconds, processes, scenario),
     );
   }
   child.stdin.write('check\n');
@@ -292,5 +368,8 @@ export async function run(args: string[]): Promise<void> {
 }
 
 if (process.env.KALVANO_BENCH_ROLE === 'stack') {
-  await serveStack(Number(process.env.KALVANO_BENCH_PUNTERS));
+  await serveStack(
+    Number(process.env.KALVANO_BENCH_PUNTERS),
+    process.env.KALVANO_BENCH_SKIP_TOKEN_CHECK === 'yes',
+  );
 }

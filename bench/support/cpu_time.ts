@@ -34,19 +34,24 @@ function commandOf(pid: number): string {
   }
 }
 
+// The Auth emulator's supervisor (and firebase-tools below it), and the backend bench's relay
+// in front of it.
+const authCommands = ['emulators/auth/src/supervisor.ts', 'bench/support/auth_relay.ts'];
+
 /**
- * CPU used so far by `root` and every process below it, with the Auth emulator's processes
- * (its supervisor and firebase-tools) counted apart.
+ * CPU used so far by `root` and every process below it (`own`), with the Auth emulator's
+ * processes and its relay counted apart; `root` alone is also given as `top`.
  */
-export function treeCpuOf(root: number): { own: number; auth: number } {
+export function treeCpuOf(root: number): { own: number; auth: number; top: number } {
   const all = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .map((name) => readProcess(Number(name)))
     .filter((p): p is ProcessCpu => p !== undefined);
-  const totals = { own: 0, auth: 0 };
+  const totals = { own: 0, auth: 0, top: all.find((p) => p.pid === root)?.cpuMs ?? 0 };
   const visit = (pid: number, auth: boolean) => {
     const self = all.find((p) => p.pid === pid);
-    const isAuth = auth || commandOf(pid).includes('emulators/auth/src/supervisor.ts');
+    const command = commandOf(pid);
+    const isAuth = auth || authCommands.some((fragment) => command.includes(fragment));
     if (self) totals[isAuth ? 'auth' : 'own'] += self.cpuMs;
     for (const child of all.filter((p) => p.ppid === pid)) visit(child.pid, isAuth);
   };

@@ -4,6 +4,7 @@ import { Refusal } from '../errors';
 import { checkMoneyInvariant } from '../money/invariant';
 import { TestDatabase } from '../testing/database';
 import { openRaceConfig, seedPunter } from '../testing/punters';
+import { RequestCounter } from '../testing/request_counter';
 import { parsePlaceBetInput, placeBet } from './place_bet';
 
 let server: TestDatabase;
@@ -154,6 +155,39 @@ describe('placeBet', () => {
     );
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(10);
     expect((await db.ref('users/p1/balance').get()).val()).toBe(0);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+});
+
+describe('placeBet on the wire', () => {
+  let counter: RequestCounter;
+
+  beforeAll(async () => {
+    counter = await RequestCounter.start(`${server.emulator.host}:${server.emulator.port}`);
+  });
+
+  afterAll(async () => {
+    await counter?.stop();
+  });
+
+  /** An instance that has already served a bet, and two more punters it has not seen. */
+  async function warmInstance(): Promise<Database> {
+    const { db } = server.admin(undefined, counter.url);
+    await openRaceConfig(db);
+    await Promise.all(['p0', 'p1', 'p2'].map((uid) => seedPunter(db, uid, 100_000)));
+    await placeBet(db, 'p0', parsePlaceBetInput(sg3));
+    return db;
+  }
+
+  it.each([
+    ['the first bet of a punter this instance has not seen', 1, 3],
+    ['each later bet of the same punter', 10, 2],
+  ])('sends the database at most as many requests as allowed for %s', async (_n, bets, most) => {
+    const db = await warmInstance();
+    if (bets > 1) await placeBet(db, 'p1', parsePlaceBetInput(sg3));
+    counter.reset();
+    for (let i = 0; i < bets; i += 1) await placeBet(db, 'p1', parsePlaceBetInput(sg3));
+    expect(counter.total(), JSON.stringify(counter.byAction())).toBeLessThanOrEqual(most * bets);
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 });

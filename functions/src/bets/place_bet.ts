@@ -2,12 +2,13 @@ import { type Database, ServerValue } from 'firebase-admin/database';
 import { z } from 'zod';
 import { Refusal } from '../errors';
 import { checkPlayLimits } from '../limits/play_checks';
-import { type MoveOptions, moveMoney, systemClock } from '../money/wallet';
+import { type MoveOptions, moveMoneyOnState, systemClock, type WalletView } from '../money/wallet';
 import { type InputMessages, parseInput } from '../shared/input';
 import { paths } from '../shared/paths';
 import { BetCalculator, BetType, formatMoney } from '../shared/shared_core';
 import { requireActive } from '../users/punter';
 import { openRace } from './race';
+import { followRaceConfig } from './race_watch';
 import { placeableCodes, selectionProblem } from './selection';
 
 const placeBetSchema = z.object({
@@ -44,10 +45,18 @@ export interface PlaceBetAnswer {
 }
 
 /**
+ * The checks of the punter himself, on his private state as the commit finds it: every
+ * per-punter condition of a bet belongs here, so that it holds at the moment the bet lands.
+ */
+function checkPunter(wallet: WalletView): void {
+  requireActive(wallet);
+}
+
+/**
  * Places a bet on the open race: recounts and reprices the selection, refuses a mismatch
  * with what the punter confirmed, then debits and records the bet in one movement. The
- * punter and the race are checked under the punter's lease, so a bet never lands after the
- * race closed or the account was blocked while it waited its turn.
+ * punter and the race are checked inside the movement's commit, so a bet never lands after
+ * the race closed or the account was blocked while it waited its turn.
  */
 export async function placeBet(
   db: Database,
@@ -64,12 +73,13 @@ export async function placeBet(
   const type = BetType.fromCode(input.betType);
   const clock = options.clock ?? systemClock;
   const betId = db.ref(`${paths.user(uid)}/bets`).push().key as string;
-  return moveMoney(
+  const raceConfig = await followRaceConfig(db);
+  return moveMoneyOnState(
     db,
     uid,
-    async (wallet) => {
-      requireActive(wallet);
-      const race = openRace((await db.ref(paths.raceConfig).get()).val(), clock.now());
+    (wallet) => {
+      checkPunter(wallet);
+      const race = openRace(raceConfig.current(), clock.now());
       const problem = selectionProblem(input.picked, type, race);
       if (problem) throw new Refusal('invalidInput', problem);
       const price = BetCalculator.breakdown(input.picked, input.repeats, type);

@@ -4,7 +4,13 @@ import { periodStart } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
 import { checkMoneyInvariant } from './invariant';
-import { finishStalledMovements, moveMoney, type WalletClock } from './wallet';
+import {
+  finishStalledMovements,
+  moveMoney,
+  moveMoneyOnState,
+  type WalletClock,
+  type WalletPlan,
+} from './wallet';
 
 let server: TestDatabase;
 
@@ -194,6 +200,77 @@ describe('moveMoney', () => {
       (o) => o.status === 'rejected' && o.reason?.kind !== 'insufficientFunds',
     );
     expect(faults).toEqual([]);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+});
+
+describe('moveMoneyOnState', () => {
+  const onState = (id: string, amount: number) => (): WalletPlan<string> => ({
+    entries: [{ id, amount, reason: 'bet', reference: id }],
+    writes: { [`records/${id}`]: amount },
+    result: id,
+  });
+
+  it('never overdraws under debits from two instances, beside leased movements', async () => {
+    const { db, namespace } = server.admin();
+    const other = server.admin(namespace).db;
+    await seedPunter(db, 'p1', 1000);
+    const debits = [db, other].flatMap((handle, h) =>
+      Array.from({ length: 12 }, (_, i) =>
+        i % 4 === 0
+          ? moveMoney(handle, 'p1', async () => onState(`l${h}-${i}`, -100)())
+          : moveMoneyOnState(handle, 'p1', onState(`s${h}-${i}`, -100)),
+      ),
+    );
+    const outcomes = await Promise.allSettled(debits);
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason.kind] : []));
+    expect(outcomes.length - refused.length).toBe(10);
+    expect(new Set(refused)).toEqual(new Set(['insufficientFunds']));
+    expect(await read(db, 'punters/p1/balance')).toBe(0);
+    expect(await read(db, 'users/p1/balance')).toBe(0);
+    expect(Object.keys(await read(db, 'records'))).toHaveLength(10);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('finishes a movement whose process died after its commit before deciding its own', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 100);
+    const crash = async () => {
+      throw new Error('killed');
+    };
+    await expect(
+      moveMoneyOnState(db, 'p1', onState('b1', -30), { afterCommit: crash }),
+    ).rejects.toThrow('killed');
+    expect(await read(db, 'records/b1')).toBeNull();
+    await moveMoneyOnState(db, 'p1', onState('b2', -50));
+    expect(await read(db, 'records')).toEqual({ b1: -30, b2: -50 });
+    expect(await read(db, 'users/p1/balance')).toBe(20);
+    expect(await read(db, 'punters/p1/pending')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('gives up, writing nothing, while a live lease stays taken', async () => {
+    const { db } = server.admin();
+    const clock = manualClock();
+    await seedPunter(db, 'p1', 100);
+    await db.ref('punters/p1/lease').set({ token: 'other', expires_at: clock.now() + 30_000 });
+    const before = (await db.ref().get()).val();
+    await expect(moveMoneyOnState(db, 'p1', onState('b1', -30), { clock })).rejects.toMatchObject({
+      kind: 'busy',
+    });
+    expect((await db.ref().get()).val()).toEqual(before);
+  });
+
+  it('takes no notice of a lease its holder left to expire', async () => {
+    const { db } = server.admin();
+    const clock = manualClock();
+    await seedPunter(db, 'p1', 100);
+    await db.ref('punters/p1/lease').set({ token: 'crashed', expires_at: clock.now() - 1 });
+    await moveMoneyOnState(db, 'p1', onState('b1', -30), { clock });
+    expect(await read(db, 'punters/p1')).toEqual({
+      balance: 70,
+      verified_phone: '+22670000001',
+    });
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 });

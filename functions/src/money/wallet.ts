@@ -5,17 +5,20 @@
  * client write reaches; users/<uid>/balance is its copy for display. The ledger
  * (ledger/<uid>) and the records a movement creates (a bet, a withdrawal, a settled bet…)
  * live apart, and the Realtime Database has no transaction over several locations, so a
- * movement runs in three steps:
- * 1. it takes the punter's lease, a transaction on punters/<uid>/lease: only one movement
- *    of a punter reads and plans at a time, on the state the lease was granted with;
- * 2. it commits with a compare-and-set on punters/<uid>, granted only while its token still
- *    holds the lease and the balance is the one it planned on: the new balance, the
- *    release, and its other writes kept as pending;
- * 3. it applies those writes (ledger entries, records, the copy) in one multi-path update
- *    that also clears them. They are idempotent: a holder that finds a movement still
- *    pending (its process died after step 2) applies it before planning its own.
- * A holder whose lease expired or was taken over cannot commit, so a write stalled past its
- * lease never overwrites a newer balance; a crash before step 2 writes nothing.
+ * movement commits on punters/<uid> first and applies the rest after:
+ * - commit: a compare-and-set on punters/<uid> that sets the new balance and keeps the
+ *   movement's other writes there as pending. It is granted only on the state the movement
+ *   decided on, so no movement commits on a balance or a block another one changed.
+ * - apply: those writes (ledger entries, records, the copy) in one multi-path update that
+ *   also clears them. They are idempotent: a movement that finds another still pending (its
+ *   process died after the commit) applies it before deciding its own.
+ * A movement that decides on the punter's node alone (a bet: the race it checks is this
+ * instance's live copy) decides inside its compare-and-set: one round trip, then the apply.
+ * One that must read other records first (a settlement, a deposit, a withdrawal's end) takes
+ * the punter's lease, a transaction on punters/<uid>/lease, reads and plans under it, and
+ * commits only while its token still holds the lease and the balance is the one it planned
+ * on. A holder whose lease expired or was taken over cannot commit, so a write stalled past
+ * its lease never overwrites a newer balance; a crash before the commit writes nothing.
  */
 import { randomUUID } from 'node:crypto';
 import { type Database, type Reference, ServerValue } from 'firebase-admin/database';
@@ -26,6 +29,7 @@ import { groupedUpdate } from '../shared/grouped_update';
 import { paths } from '../shared/paths';
 import { asMap } from '../shared/shared_core';
 import { type PunterState, readPunterState } from '../users/punter';
+import { followPunter } from './punter_watch';
 
 /** Why a balance moved, as stored in "reason". */
 export type LedgerReason =
@@ -181,8 +185,8 @@ function movementWrites<T>(uid: string, planned: WalletPlan<T>, balance: number)
 
 /**
  * Runs one movement of a punter's balance: `plan` sees the punter's state under the lease
- * and says what to write; the balance, the ledger and the writes then land together. The
- * balance never goes below zero.
+ * (and may read other records) and says what to write; the balance, the ledger and the
+ * writes then land together. The balance never goes below zero.
  */
 export async function moveMoney<T>(
   db: Database,
@@ -191,10 +195,8 @@ export async function moveMoney<T>(
   options: MoveOptions = {},
 ): Promise<T> {
   const clock = options.clock ?? systemClock;
-  const ref = db.ref(paths.punter(uid));
-  // Keeps the node in the SDK's cache, so the commit's compare-and-set goes out right.
-  const keepWarm = () => undefined;
-  ref.on('value', keepWarm);
+  const followed = await followPunter(db, uid);
+  const { ref } = followed;
   try {
     const token = randomUUID();
     const granted = await takeLease(ref, token, clock);
@@ -219,8 +221,114 @@ export async function moveMoney<T>(
     await apply(db, uid, token, writes);
     return planned.result;
   } finally {
-    ref.off('value', keepWarm);
+    followed.release();
   }
+}
+
+/** What a movement decided on the punter's node, as its compare-and-set found it. */
+type Decided<T> =
+  | { readonly kind: 'committed'; readonly writes: Node; readonly result: T }
+  | { readonly kind: 'refused'; readonly error: unknown }
+  | { readonly kind: 'pending'; readonly node: Node }
+  | { readonly kind: 'leased' };
+
+function decideOnState<T>(
+  current: unknown,
+  uid: string,
+  id: string,
+  plan: (wallet: WalletView) => WalletPlan<T>,
+  now: number,
+): { next?: Node; outcome: Decided<T> } {
+  const node = asMap(current) ?? {};
+  if (isLive(node.lease, now)) return { outcome: { kind: 'leased' } };
+  if (node.pending !== undefined) return { outcome: { kind: 'pending', node } };
+  let writes: Node;
+  let planned: WalletPlan<T>;
+  let next: number;
+  try {
+    const wallet = { uid, ...readPunterState(node) };
+    planned = plan(wallet);
+    next = wallet.balance + planned.entries.reduce((sum, entry) => sum + entry.amount, 0);
+    if (next < 0) throw new Refusal('insufficientFunds', 'Solde insuffisant.');
+    writes = movementWrites(uid, planned, next);
+  } catch (error) {
+    return { outcome: { kind: 'refused', error } };
+  }
+  return {
+    next: {
+      ...node,
+      balance: next,
+      lease: null,
+      pending: { [id]: { writes: JSON.stringify(writes) } },
+      pending_since: now,
+      ...playTotalsAfter(node, planned.entries, now),
+    },
+    outcome: { kind: 'committed', writes, result: planned.result },
+  };
+}
+
+// Movements of one punter from this instance run one after the other: decided together,
+// all but the first would find the first one pending.
+const turns = new WeakMap<Database, Map<string, Promise<unknown>>>();
+
+function inTurn<T>(db: Database, uid: string, run: () => Promise<T>): Promise<T> {
+  let queue = turns.get(db);
+  if (!queue) {
+    queue = new Map();
+    turns.set(db, queue);
+  }
+  const ahead = queue.get(uid) ?? Promise.resolve();
+  const mine = ahead.then(run, run);
+  const settled = mine.catch(() => undefined);
+  queue.set(uid, settled);
+  void settled.then(() => {
+    if (queue.get(uid) === settled) queue.delete(uid);
+  });
+  return mine;
+}
+
+/**
+ * Runs a movement that `plan` decides on the punter's state alone, synchronously, inside
+ * the compare-and-set that commits it: what it checks (the block, the balance, what the
+ * caller already holds) is what the commit is granted on. It waits while another movement
+ * holds the lease, and finishes one it finds pending first. The balance never goes below
+ * zero; a refusal writes nothing.
+ */
+export function moveMoneyOnState<T>(
+  db: Database,
+  uid: string,
+  plan: (wallet: WalletView) => WalletPlan<T>,
+  options: MoveOptions = {},
+): Promise<T> {
+  const clock = options.clock ?? systemClock;
+  return inTurn(db, uid, async () => {
+    const followed = await followPunter(db, uid);
+    try {
+      const id = randomUUID();
+      const deadline = clock.now() + waitBudgetMs;
+      let pause = 5;
+      for (;;) {
+        const decided = await decideOnNode(followed.ref, (current) =>
+          decideOnState(current, uid, id, plan, clock.now()),
+        );
+        if (decided.kind === 'committed') {
+          await options.afterCommit?.();
+          await apply(db, uid, id, decided.writes);
+          return decided.result;
+        }
+        if (decided.kind === 'refused') throw decided.error;
+        if (decided.kind === 'pending') {
+          await finishPending(db, uid, decided.node);
+          continue;
+        }
+        if (clock.now() + pause > deadline) throw new Refusal('busy', busyMessage);
+        await clock.pause(pause + Math.random() * pause);
+        pause = Math.min(pause * 2, 200);
+      }
+    } finally {
+      followed.release();
+    }
+  });
 }
 
 /**

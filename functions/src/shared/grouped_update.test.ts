@@ -82,6 +82,19 @@ describe('groupedUpdate', () => {
     });
   });
 
+  it('gathers the updates asked for while a group is in flight into the next group', async () => {
+    const { db, commits, stop } = watched();
+    const asked: Promise<void>[] = [];
+    for (let n = 0; n < 20; n += 1) {
+      asked.push(groupedUpdate(db, { [`users/u${n}/balance`]: n }));
+      await new Promise(setImmediate);
+    }
+    await Promise.all(asked);
+    stop();
+    expect(commits.flat()).toHaveLength(20);
+    expect(commits.length).toBeLessThan(20);
+  });
+
   it('sends updates asked for after a group went out in a group of their own', async () => {
     const { db, commits, stop } = watched();
     await groupedUpdate(db, { x: 1 });

@@ -1,12 +1,14 @@
 import type { Database } from 'firebase-admin/database';
 
 /**
- * Multi-path updates at the root, grouped: those asked for while the current round of I/O
- * runs go out as one update. The admin SDK keeps every write in flight in a local write tree
- * and rebuilds that tree whenever a write at the root is acknowledged while others are
- * pending, so with one root update per concurrent movement the cost grows with the square of
- * the load. Grouping keeps each update all or nothing (the whole group is); an update whose
- * paths overlap the group's waits for the next group, so writes to one node keep their order.
+ * Multi-path updates at the root, grouped: while one group is in flight, the updates asked
+ * for meanwhile gather into the next, which goes out when the first is acknowledged. The
+ * admin SDK keeps every write in flight in a local write tree and rebuilds that tree whenever
+ * a write at the root is acknowledged while others are pending, and each acknowledgement of
+ * a write at the root visits every node the instance listens to, so with one root update per
+ * concurrent movement the cost grows with the square of the load. Grouping keeps each update
+ * all or nothing (the whole group is); an update whose paths overlap the group's waits for
+ * the next group, so writes to one node keep their order.
  */
 type Update = Readonly<Record<string, unknown>>;
 
@@ -19,10 +21,16 @@ interface Member {
 interface Group {
   readonly members: Member[];
   readonly paths: Set<string>;
-  sent: boolean;
 }
 
-const open = new WeakMap<Database, Group>();
+/** The groups of one database: the one still gathering, those waiting their turn. */
+interface Lane {
+  gathering?: Group;
+  readonly waiting: Group[];
+  busy: boolean;
+}
+
+const lanes = new WeakMap<Database, Lane>();
 
 function overlaps(group: Group, update: Update): boolean {
   for (const path of Object.keys(update)) {
@@ -44,9 +52,6 @@ async function sendAlone(db: Database, member: Member): Promise<void> {
 }
 
 async function send(db: Database, group: Group): Promise<void> {
-  if (group.sent) return;
-  group.sent = true;
-  if (open.get(db) === group) open.delete(db);
   const [only] = group.members;
   if (group.members.length === 1 && only) return sendAlone(db, only);
   const combined: Record<string, unknown> = {};
@@ -61,19 +66,33 @@ async function send(db: Database, group: Group): Promise<void> {
   for (const member of group.members) member.resolve();
 }
 
+function pump(db: Database, lane: Lane): void {
+  if (lane.busy) return;
+  const next = lane.waiting.shift();
+  if (!next) return;
+  if (lane.gathering === next) lane.gathering = undefined;
+  lane.busy = true;
+  void send(db, next).finally(() => {
+    lane.busy = false;
+    pump(db, lane);
+  });
+}
+
 /** Applies `update` (absolute paths) at the root, in one group with its concurrent peers. */
 export function groupedUpdate(db: Database, update: Update): Promise<void> {
+  let lane = lanes.get(db);
+  if (!lane) {
+    lane = { waiting: [], busy: false };
+    lanes.set(db, lane);
+  }
+  const current = lane;
   return new Promise((resolve, reject) => {
-    let group = open.get(db);
-    if (group && overlaps(group, update)) {
-      void send(db, group);
-      group = undefined;
-    }
-    if (!group) {
-      const fresh: Group = { members: [], paths: new Set(), sent: false };
-      open.set(db, fresh);
-      setImmediate(() => void send(db, fresh));
-      group = fresh;
+    let group = current.gathering;
+    if (!group || overlaps(group, update)) {
+      group = { members: [], paths: new Set() };
+      current.gathering = group;
+      current.waiting.push(group);
+      setImmediate(() => pump(db, current));
     }
     group.members.push({ update, resolve, reject });
     for (const path of Object.keys(update)) group.paths.add(path);

@@ -18,12 +18,18 @@ export class TestDatabase {
     return new TestDatabase(await startDatabaseEmulator({ port: 0, rules: rulesPath }));
   }
 
-  /** A firebase-admin database on a namespace of its own, so tests never see each other. */
-  admin(namespace = `ns-${randomUUID().slice(0, 8)}`): { db: Database; namespace: string } {
+  /**
+   * A firebase-admin database on a namespace of its own, so tests never see each other;
+   * `via` is the address of a relay in front of the emulator.
+   */
+  admin(
+    namespace = `ns-${randomUUID().slice(0, 8)}`,
+    via = this.emulator.url,
+  ): { db: Database; namespace: string } {
     const app = initializeApp(
       {
         projectId: 'demo-kalvano',
-        databaseURL: `${this.emulator.url}?ns=${namespace}`,
+        databaseURL: `${via}?ns=${namespace}`,
       },
       `test-${namespace}-${this.apps.length}`,
     );
