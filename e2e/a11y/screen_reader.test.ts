@@ -45,7 +45,7 @@ describe('the number grid read by a screen reader', () => {
     ]);
     expect(await control(page(), 'X R').getAttribute('aria-label')).toBe('X R, fermer le champ');
     await expect(announced(page()).innerText()).resolves.toMatch(
-      /^Votre sélection : 3-XXR\(1-2\)\. 1 combinaison\(s\) × 1 prise\(s\)\. Total à payer : \d[\d\s]* F$/,
+      /^Votre sélection : 3-XXR\(1-2\)\. 1 combinaison\(s\) × 1 prise\(s\)\. Total : \d[\d\s]* F$/,
     );
     await taps(page(), 'Plus de prises');
     await expect(announced(page()).innerText()).resolves.toMatch(/× 2 prise\(s\)\./);

@@ -109,7 +109,7 @@ describe('what a screen reader hears after an edit', () => {
       'a priced selection',
       BetType.simpleGagnant,
       [3, 9],
-      'Votre sélection : 3 9. 2 combinaison(s) × 1 prise(s). Total à payer : 1\u202f060 F',
+      'Votre sélection : 3 9. 2 combinaison(s) × 1 prise(s). Total : 1\u202f060 F',
     ],
   ])('%s', (_case, type, steps, heard) => {
     const model = played(type, steps);

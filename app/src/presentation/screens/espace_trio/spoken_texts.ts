@@ -54,5 +54,5 @@ export function selectionAnnouncement(
 ): string {
   const selection = picked.length === 0 ? '' : `Votre sélection : ${shown}. `;
   if (price.combos < 1) return `${selection}Sélectionnez vos chevaux pour démarrer le pari`;
-  return `${selection}${price.combos} combinaison(s) × ${price.repeats} prise(s). Total à payer : ${formatMoney(price.total)}`;
+  return `${selection}${price.combos} combinaison(s) × ${price.repeats} prise(s). Total : ${formatMoney(price.total)}`;
 }
