@@ -163,10 +163,39 @@ async function checkChannel(appDir: string): Promise<string[]> {
   return problems;
 }
 
+/** The page's text follows the system font size, and nothing pins the WebView's text zoom. */
+async function checkFontScale(appDir: string): Promise<string[]> {
+  const javaDir = join(mainDir, 'java', ...appId.split('.'));
+  const manifest = (await readText(appDir, join(mainDir, 'AndroidManifest.xml'))) ?? '';
+  const sources = await Promise.all(
+    (await readdir(join(appDir, javaDir))).map(async (name) => ({
+      name,
+      text: (await readText(appDir, join(javaDir, name))) ?? '',
+    })),
+  );
+  const activity = sources.find((source) => source.name === 'MainActivity.java')?.text ?? '';
+  const problems: string[] = [];
+  if (!/setTextZoom\(Math\.round\(fontScale \* 100\)\)/.test(activity)) {
+    problems.push(
+      'MainActivity.java ne règle pas le zoom du texte sur la taille de police du système',
+    );
+  }
+  for (const { name, text } of sources) {
+    if (/setTextZoom\(\s*\d+\s*\)/.test(text)) problems.push(`${name} fixe le zoom du texte`);
+  }
+  const changes = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
+  if (changes.split('|').includes('fontScale')) {
+    problems.push(
+      'AndroidManifest.xml : l’activité garde fontScale dans configChanges, la nouvelle taille de police ne serait pas appliquée',
+    );
+  }
+  return problems;
+}
+
 /**
  * What is wrong with the Android project under `appDir` after a sync, one French sentence a
  * problem; none when it carries the web build, the configuration (with a notification icon that
- * exists), the plugins and the channel.
+ * exists), the plugins, the channel, and text that follows the system font size.
  */
 export async function checkAndroidProject(appDir: string): Promise<string[]> {
   const parts = await Promise.all([
@@ -174,6 +203,7 @@ export async function checkAndroidProject(appDir: string): Promise<string[]> {
     checkConfig(appDir),
     checkPlugins(appDir),
     checkChannel(appDir),
+    checkFontScale(appDir),
   ]);
   return parts.flat();
 }

@@ -141,6 +141,25 @@ describe('npm run android:sync', () => {
       /MainActivity\.java ne crée pas le canal/,
     ],
     [
+      'the activity leaves the text zoom alone',
+      (dir) =>
+        edit(dir, join(javaDir, 'MainActivity.java'), (text) =>
+          text.replace(/.*setTextZoom.*\n/, ''),
+        ),
+      /MainActivity\.java ne règle pas le zoom du texte/,
+    ],
+    [
+      'the activity is kept through a font size change',
+      (dir) =>
+        edit(dir, join(mainDir, 'AndroidManifest.xml'), (text) =>
+          text.replace(
+            'android:configChanges="orientation',
+            'android:configChanges="fontScale|orientation',
+          ),
+        ),
+      /garde fontScale dans configChanges/,
+    ],
+    [
       'the channel is not created from its id',
       (dir) =>
         edit(dir, join(javaDir, 'NotificationChannels.java'), (text) =>
@@ -157,6 +176,17 @@ describe('npm run android:sync', () => {
     const problems = await checkAndroidProject(dir);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it('finds a text zoom pinned to one size', async () => {
+    const dir = await copyOfProject();
+    await edit(dir, join(javaDir, 'MainActivity.java'), (text) =>
+      text.replace('Math.round(fontScale * 100)', '100'),
+    );
+    expect(await checkAndroidProject(dir)).toEqual([
+      'MainActivity.java ne règle pas le zoom du texte sur la taille de police du système',
+      'MainActivity.java fixe le zoom du texte',
+    ]);
   });
 
   it.each(requiredPlugins)('finds %s missing from the bridge and from Gradle', async (pkg) => {

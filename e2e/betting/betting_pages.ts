@@ -12,9 +12,20 @@ export function button(page: Page, name: string): Locator {
   return topPage(page).getByRole('button', { name, exact: true });
 }
 
+/**
+ * A control of the entry screen by the start of its name: a horse's cell by its number ("Cheval
+ * 7", whatever state follows), the X cell by its label ("X R", whatever it does), a button by its
+ * whole name.
+ */
+export function control(page: Page, name: string | number): Locator {
+  const start = typeof name === 'number' ? `Cheval ${name}` : name;
+  const escaped = start.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return topPage(page).getByRole('button', { name: new RegExp(`^${escaped}(, .+)?$`) });
+}
+
 /** Taps the cells, chips and buttons of the entry screen by their names, in order. */
 export async function taps(page: Page, ...names: Array<string | number>): Promise<void> {
-  for (const name of names) await button(page, String(name)).click();
+  for (const name of names) await control(page, name).click();
 }
 
 /** Chooses a bet type by its chip title. */

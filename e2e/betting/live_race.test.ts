@@ -66,7 +66,7 @@ describe('the entry screen follows the race', () => {
     await stack().ops('race', 'non-starter', '--horse', '9');
     await messageBar(page(), 'Numéro(s) 9 retiré(s) — non-partant(s).');
     expect(await selection(page()).innerText()).toBe('5 X R 12');
-    await topPage(page()).getByRole('button', { name: '9 non-partant' }).waitFor();
+    await button(page(), 'Cheval 9, non-partant').waitFor();
     await button(page(), 'EFFACER').click();
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from '../accounts/accounts_pages';
-import { openEntry } from '../betting/betting_pages';
+import { openEntry, taps } from '../betting/betting_pages';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { topPage, waitForTop } from '../support/shell_pages';
@@ -67,8 +67,7 @@ describe('dark mode', () => {
     await backHome(page);
 
     await openEntry(page);
-    await topPage(page).getByRole('button', { name: '3', exact: true }).click();
-    await topPage(page).getByRole('button', { name: '7', exact: true }).click();
+    await taps(page, 3, 7);
     await topPage(page)
       .getByText(/Total à payer/)
       .waitFor();

@@ -12,8 +12,9 @@ export const palette = {
   deepTeal: { light: '#0B6E72', dark: '#064B4F' },
   secondaryTeal: { light: '#2DA4A7', dark: '#2DA4A7' },
   text: { light: '#1E3A5F', dark: '#F1F5F9' },
-  // Lighter than the first dark greys, which read below 4.5:1 on the dark surfaces.
-  mutedGrey: { light: '#6B7280', dark: '#A5B4C8' },
+  // Lighter than the first dark greys, which read below 4.5:1 on the dark surfaces; a shade
+  // darker than the first light grey, which read 4.4:1 on the light panels.
+  mutedGrey: { light: '#636B78', dark: '#A5B4C8' },
   hintGrey: { light: '#9CA3AF', dark: '#8A9BB2' },
   dangerRed: { light: '#EF4444', dark: '#B91C1C' },
   warningAmber: { light: '#F59E0B', dark: '#B45309' },
@@ -24,21 +25,22 @@ export const palette = {
   scaffoldBackground: { light: '#F8F9FB', dark: '#0B1220' },
   pageBackground: { light: '#FFFFFF', dark: '#0F172A' },
   warningOrange: { light: '#E67E22', dark: '#E67E22' },
-  /** The picked chips and cells of the bet entry, under white text. */
-  pickGreen: { light: '#27AE60', dark: '#166534' },
+  /** The picked chips and cells of the bet entry, and the green buttons, under white text. */
+  pickGreen: { light: '#1E8449', dark: '#166534' },
 } satisfies Record<string, PaletteColor>;
 
 /**
  * The accents as text and icons on the theme's surfaces. Their dark fills above carry white
  * text (buttons, bars) and are too dark to be read on a dark surface: these lighter variants
- * read at 4.5:1 on every dark background. In light mode they are the fills themselves, except
- * amber text, which the sheets write darker than the amber fill.
+ * read at 4.5:1 on every dark background. In light mode the bright red, green and amber fills
+ * read below 4.5:1 on white: their text variants are darker shades of the same hues, dark
+ * enough for the pale pills of the status badges too. Brand teal reads as it is.
  */
 export const textPalette = {
   brandTeal: { light: palette.brandTeal.light, dark: '#5EC8CB' },
-  dangerRed: { light: palette.dangerRed.light, dark: '#FCA5A5' },
-  successGreen: { light: palette.successGreen.light, dark: '#4ADE80' },
-  warningAmber: { light: palette.warningAmber.light, dark: '#FBBF24' },
+  dangerRed: { light: '#B91C1C', dark: '#FCA5A5' },
+  successGreen: { light: '#166534', dark: '#4ADE80' },
+  warningAmber: { light: '#92400E', dark: '#FBBF24' },
   amberText: { light: '#B45309', dark: '#FBBF24' },
 } satisfies Record<string, PaletteColor>;
 

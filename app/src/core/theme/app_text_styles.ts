@@ -26,7 +26,8 @@ export type TextStyleName = keyof typeof textStyleMetrics;
 function style(name: TextStyleName): CSSProperties {
   const entry: TextStyleMetrics = textStyleMetrics[name];
   return {
-    fontSize: entry.size,
+    // In rem, so that the text follows the reader's text size.
+    fontSize: `${entry.size / 16}rem`,
     fontWeight: entry.weight,
     lineHeight: entry.lineHeight,
     letterSpacing: entry.letterSpacing,

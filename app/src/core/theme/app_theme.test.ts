@@ -83,7 +83,45 @@ describe('the dark theme', () => {
   });
 });
 
+// Brand teal, one colour for fills and text alike, reads 4.5:1 on white only: the sheets write it
+// on the grey panels in large type alone, which axe-core checks screen by screen.
+const lightPairs = texts.flatMap((text) =>
+  backgrounds
+    .filter(
+      (background) =>
+        text !== '--kv-brand-text' || ['--kv-page', '--kv-surface'].includes(background),
+    )
+    .map((background) => [text, background]),
+);
+
 describe('the light theme', () => {
+  it.each(lightPairs)('writes %s on %s at 4.5:1 at least', (text, background) => {
+    const variables = AppTheme.light.variables;
+    expect(
+      contrastRatio(variables[text] ?? '', variables[background] ?? ''),
+    ).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['--kv-brand', '--kv-pick'])('writes white on %s at 4.5:1 at least', (fill) => {
+    expect(contrastRatio('#FFFFFF', AppTheme.light.variables[fill] ?? '')).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  });
+
+  it('gives the screens the text variants of the accents', () => {
+    const variables = AppTheme.light.variables;
+    expect([AppColors.brandTeal, AppColors.dangerRed, AppColors.successGreen]).toEqual([
+      variables['--kv-brand-text'],
+      variables['--kv-danger-text'],
+      variables['--kv-success-text'],
+    ]);
+    for (const background of backgrounds) {
+      expect(
+        contrastRatio(AppColors.warningAmber, variables[background] ?? ''),
+      ).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('keeps the brand teal for fills and text alike', () => {
     const variables = AppTheme.light.variables;
     expect([variables['--kv-brand'], variables['--kv-brand-text'], AppColors.brandTeal]).toEqual([

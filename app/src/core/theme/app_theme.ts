@@ -71,8 +71,9 @@ function _build(brightness: Brightness): ThemeData {
       '--kv-success-text': textColor('successGreen', dark),
       '--kv-amber-text': textColor('amberText', dark),
       '--kv-pick': paletteColor('pickGreen', dark),
-      // Secondary white text on the brand, and the glass panels it sits on there.
-      '--kv-on-brand-muted': dark ? 'rgba(255, 255, 255, 0.9)' : 'rgba(255, 255, 255, 0.7)',
+      // Secondary white text on the brand, and the glass panels it sits on there. The light brand
+      // teal carries white at 4.5:1 only at full strength.
+      '--kv-on-brand-muted': dark ? 'rgba(255, 255, 255, 0.9)' : 'rgba(255, 255, 255, 1)',
       '--kv-on-brand-glass': dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(255, 255, 255, 0.18)',
     },
   };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setIsDark } from './is_dark';
-import { contrastRatio, darkBackgrounds, readableText } from './readable_text';
+import { contrastRatio, darkBackgrounds, lightBackgrounds, readableText } from './readable_text';
 
 afterEach(() => setIsDark(false));
 
@@ -18,9 +18,12 @@ describe('contrastRatio', () => {
 
 describe('readableText', () => {
   it.each(['#E67E22', '#3498DB', '#27AE60', '#7F8C8D', '#E74C3C', 'rgba(0, 102, 179, 1)'])(
-    'lifts %s in dark mode to 4.5:1 on every dark background, and leaves it in light mode',
+    'lifts %s in dark mode to 4.5:1 on every dark background, and darkens it in light mode to 4.5:1 on every light one',
     (colour) => {
-      expect(readableText(colour)).toBe(colour);
+      const darkened = readableText(colour);
+      for (const background of lightBackgrounds) {
+        expect(contrastRatio(darkened, background)).toBeGreaterThanOrEqual(4.5);
+      }
       setIsDark(true);
       const lifted = readableText(colour);
       for (const background of darkBackgrounds) {
@@ -35,6 +38,7 @@ describe('readableText', () => {
   });
 
   it('leaves a colour that reads already', () => {
+    expect(readableText('#1E3A5F')).toBe('#1E3A5F');
     setIsDark(true);
     expect(readableText('#F1F5F9')).toBe('#F1F5F9');
   });

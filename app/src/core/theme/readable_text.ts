@@ -43,19 +43,34 @@ function hexOf([r, g, b]: Rgb): string {
   return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
+/** The backgrounds text sits on in light mode. */
+export const lightBackgrounds: readonly string[] = [
+  palette.pageBackground.light,
+  palette.scaffoldBackground.light,
+  palette.surfaceVariant.light,
+];
+
+/** The pale pill a status colour fills at 12 % over white, as badges and chips draw it. */
+function tintOf([r, g, b]: Rgb): string {
+  return hexOf([r, g, b].map((c) => 255 + (c - 255) * 0.12) as unknown as Rgb);
+}
+
 /**
- * A status or brand colour as text: unchanged in light mode; in dark mode mixed with white just
- * enough to read at 4.5:1 on every dark background. A colour it cannot read (a CSS variable, a
- * translucent one) stays as given.
+ * A status or brand colour as text, mixed with white in dark mode or with black in light mode
+ * just enough to read at 4.5:1 on every background of the mode (in light mode its own pale pill
+ * too). A colour it cannot read (a CSS variable, a translucent one) stays as given.
  */
 export function readableText(colour: string): string {
   const channels = channelsOf(colour);
-  if (!isDark() || !channels) return colour;
-  for (let white = 0; white <= 100; white += 5) {
-    const mixed = hexOf(channels.map((c) => c + ((255 - c) * white) / 100) as unknown as Rgb);
-    if (darkBackgrounds.every((background) => contrastRatio(mixed, background) >= 4.5)) {
-      return mixed;
+  if (!channels) return colour;
+  const dark = isDark();
+  const backgrounds = dark ? darkBackgrounds : [...lightBackgrounds, tintOf(channels)];
+  const towards = dark ? 255 : 0;
+  for (let mix = 0; mix <= 100; mix += 5) {
+    const mixed = hexOf(channels.map((c) => c + ((towards - c) * mix) / 100) as unknown as Rgb);
+    if (backgrounds.every((background) => contrastRatio(mixed, background) >= 4.5)) {
+      return mix === 0 ? colour : mixed;
     }
   }
-  return '#FFFFFF';
+  return dark ? '#FFFFFF' : '#000000';
 }

@@ -6,6 +6,7 @@ import { useNavigator } from '../../core/routes/navigation';
 import { useAppTheme } from '../../core/theme/theme_context';
 import { ThemeController } from '../../core/theme/theme_controller';
 import { useListenable } from '../../core/use_listenable';
+import { useFocusTrap } from './use_focus_trap';
 import './kalvano_bottom_nav.css';
 
 /** Index of the top-level screen that shows the bar. */
@@ -125,6 +126,7 @@ function ExpandableMenuOverlay({ closing, onHide, onClosed, onAction }: OverlayP
   const scrim = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const runs = useRef<Animation[]>([]);
+  useFocusTrap(card, onHide);
 
   useEffect(() => {
     const timing: KeyframeAnimationOptions = {
@@ -160,7 +162,14 @@ function ExpandableMenuOverlay({ closing, onHide, onClosed, onAction }: OverlayP
   return createPortal(
     <div className="kv-nav-menu-overlay" data-closing={closing ? 'true' : undefined}>
       <div ref={scrim} className="kv-nav-menu-scrim" onClick={onHide} aria-hidden="true" />
-      <div ref={card} className="kv-nav-menu-card" role="dialog" aria-label="Actions rapides">
+      <div
+        ref={card}
+        className="kv-nav-menu-card"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Actions rapides"
+        tabIndex={-1}
+      >
         <MenuCard onClose={onHide} onAction={onAction} />
       </div>
     </div>,

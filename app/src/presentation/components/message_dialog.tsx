@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from './use_focus_trap';
 import './message_dialog.css';
 
 /** One action of a dialog: its label and the answer it gives. */
@@ -38,6 +39,8 @@ export function MessageDialog({
   children,
 }: MessageDialogProps) {
   const [armed, setArmed] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, () => onClose(undefined));
   useEffect(() => {
     const timer = setTimeout(() => setArmed(true), tapGuardMs);
     return () => clearTimeout(timer);
@@ -51,7 +54,14 @@ export function MessageDialog({
           if (armed) onClose(undefined);
         }}
       />
-      <div className="kv-dialog" role="dialog" aria-modal="true" aria-labelledby="kv-dialog-title">
+      <div
+        ref={box}
+        className="kv-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="kv-dialog-title"
+        tabIndex={-1}
+      >
         <h2 className="kv-dialog-title" id="kv-dialog-title">
           <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />
           <span>{title}</span>

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { AppTextStyles } from '../../core/theme/app_text_styles';
+import { readableText } from '../../core/theme/readable_text';
 import { useAppTheme } from '../../core/theme/theme_context';
 import { useListenable } from '../../core/use_listenable';
 import type { MobileMoneyOperator } from '../../data/models/operator_model';
@@ -67,6 +68,7 @@ export function _OperatorCard({ mobileOperator, isSelected, onTap }: OperatorCar
   const colours = {
     '--kv-operator-color': argbToCss(mobileOperator.brandColor),
     '--kv-operator-shadow': argbToCss(mobileOperator.brandColor, 0.25),
+    '--kv-operator-text': readableText(argbToCss(mobileOperator.brandColor)),
   } as CSSProperties;
   return (
     <button

@@ -23,7 +23,7 @@ export function PrimaryButton({ label, onPressed, loading = false, icon }: Prima
       onClick={loading ? undefined : onPressed}
     >
       {loading ? (
-        <span className="kv-field-spinner" role="progressbar" />
+        <span className="kv-field-spinner" role="progressbar" aria-hidden="true" />
       ) : (
         <>
           {icon && <IonIcon icon={icon} aria-hidden="true" />}

@@ -100,7 +100,7 @@ export function AccountScreen() {
     return (
       <IonContent className="kv-account">
         <div className="kv-account-loading">
-          <IonSpinner name="circular" />
+          <IonSpinner name="circular" aria-label="Chargement" />
         </div>
       </IonContent>
     );

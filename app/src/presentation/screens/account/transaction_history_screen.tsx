@@ -107,7 +107,13 @@ export function TransactionHistoryScreen() {
 
   const _buildFooter = () => {
     if (state.loadingMore)
-      return <IonSpinner name="circular" className="kv-account-history-spinner" />;
+      return (
+        <IonSpinner
+          name="circular"
+          aria-label="Chargement"
+          className="kv-account-history-spinner"
+        />
+      );
     if (state.hasMore) {
       return (
         <button type="button" className="kv-account-history-more" onClick={() => void _loadMore()}>
@@ -130,7 +136,7 @@ export function TransactionHistoryScreen() {
       >
         {state.loading ? (
           <div className="kv-account-loading">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="Chargement" />
           </div>
         ) : (
           <>

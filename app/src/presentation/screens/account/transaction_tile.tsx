@@ -50,17 +50,20 @@ function logoUrl(asset: string): string {
 
 /** The status pill; in the history a pending one pulses. */
 export function StatusBadge({ status, copy }: { status: TransactionStatus; copy: TileCopy }) {
-  const { text, color } = badgeLook(status, copy);
+  const look = badgeLook(status, copy);
+  const { text } = look;
+  // The text darker (or lighter) than the pill it sits on, which keeps the status's own colour.
+  const color = readableText(look.color);
   const pulsing = copy.pulses && isPending(status);
   const style = {
     color,
-    background: tint(color, 0.12),
-    border: pulsing ? `1px solid ${tint(color, 0.35)}` : '1px solid transparent',
-    '--kv-badge-glow': tint(color, 0.4),
+    background: tint(look.color, 0.12),
+    border: pulsing ? `1px solid ${tint(look.color, 0.35)}` : '1px solid transparent',
+    '--kv-badge-glow': tint(look.color, 0.4),
   } as CSSProperties;
   return (
     <span className="kv-tx-status-badge" style={style} data-testid="status-badge">
-      {pulsing && <span className="kv-tx-badge-dot" style={{ background: color }} />}
+      {pulsing && <span className="kv-tx-badge-dot" style={{ background: look.color }} />}
       {text}
     </span>
   );
@@ -138,6 +141,7 @@ export function TransactionTile({
         breakpoints={[0, 0.85, 1]}
         handle
         className="kv-tx-sheet"
+        aria-label="Détail de la transaction"
       >
         {open && (
           <TransactionDetailsSheet

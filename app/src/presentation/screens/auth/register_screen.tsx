@@ -87,7 +87,7 @@ export function RegisterScreen() {
           <p className="kv-auth-note">Numéro Orange Money utilisé pour les dépôts et retraits.</p>
           <PasswordFields password={password} confirmation={confirmation} />
         </FormScope>
-        <div className="kv-auth-terms">
+        <label className="kv-auth-terms">
           <input
             type="checkbox"
             checked={accepted}
@@ -98,7 +98,7 @@ export function RegisterScreen() {
             J'accepte les conditions générales d'utilisation et la politique de confidentialité de
             Kalvano.
           </span>
-        </div>
+        </label>
         <PrimaryButton label="Inscription" loading={busy} onPressed={() => void register()} />
         <div className="kv-auth-center">
           <button

@@ -57,6 +57,7 @@ function spinner(color: string): ReactNode {
       className="kv-wallet-small-spinner"
       style={{ borderColor: color, borderRightColor: 'transparent' }}
       role="progressbar"
+      aria-label="En cours"
     />
   );
 }

@@ -28,6 +28,7 @@ import { ThreeDotsLoader } from '../../components/three_dots_loader';
 import { BetEntryModel } from './bet_entry_model';
 import { useLiveBalance } from './live_balance';
 import { failureText, placedText } from './placement_text';
+import { numberCellName, selectionAnnouncement, xCellName } from './spoken_texts';
 import './espace_trio_screen.css';
 
 /** The type chips of the entry screen, in order. */
@@ -147,13 +148,16 @@ function Grid({ model }: { model: BetEntryModel }) {
             key={cell.number}
             type="button"
             className={classes.join(' ')}
-            aria-pressed={cell.selected}
-            aria-label={cell.nonStarter ? `${cell.number} non-partant` : String(cell.number)}
+            aria-label={numberCellName(cell, model._picked)}
             onClick={() => model._toggleNumber(cell.number)}
           >
             <span className="kv-trio-cell-number">{cell.number}</span>
-            {cell.locked && <IonIcon className="kv-trio-cell-lock" icon={lockClosed} aria-hidden />}
-            {cell.nonStarter && <span className="kv-trio-cell-np-mark">NP</span>}
+            {cell.locked && (
+              <IonIcon className="kv-trio-cell-mark" icon={lockClosed} aria-hidden="true" />
+            )}
+            {cell.selected && !cell.locked && (
+              <IonIcon className="kv-trio-cell-mark" icon={checkmark} aria-hidden="true" />
+            )}
           </button>
         );
       })}
@@ -164,11 +168,14 @@ function Grid({ model }: { model: BetEntryModel }) {
             ? 'kv-trio-cell kv-trio-cell-x kv-trio-cell-x-selected'
             : 'kv-trio-cell kv-trio-cell-x'
         }
-        aria-pressed={x.selected}
+        aria-label={xCellName(x.label, model._picked, model._type)}
         disabled={x.disabled}
         onClick={() => model._toggleXToken()}
       >
         {x.label}
+        {x.selected && (
+          <IonIcon className="kv-trio-cell-mark" icon={checkmark} aria-hidden="true" />
+        )}
       </button>
     </div>
   );
@@ -391,6 +398,9 @@ export function EspaceTrioScreen() {
           <strong className="kv-trio-selection-text" data-testid="selection">
             {model._formatPicked}
           </strong>
+          <p className="kv-app-spoken" role="status" data-testid="selection-announcement">
+            {selectionAnnouncement(model._formatPicked, model._picked, price)}
+          </p>
         </section>
         <div className="kv-trio-grid-scroll">
           <Grid model={model} />
@@ -444,7 +454,7 @@ export function EspaceTrioScreen() {
             >
               {submitting ? (
                 <>
-                  <span className="kv-trio-submit-spinner" role="progressbar" />
+                  <span className="kv-trio-submit-spinner" role="progressbar" aria-hidden="true" />
                   <span>Envoi…</span>
                 </>
               ) : (

@@ -65,7 +65,7 @@ export function ForceUpdateScreen() {
           >
             {busy ? (
               <>
-                <span className="kv-gate-spinner" role="progressbar" />
+                <span className="kv-gate-spinner" role="progressbar" aria-hidden="true" />
                 <span>Ouverture en cours…</span>
               </>
             ) : (

@@ -120,6 +120,7 @@ export function BetExplanationSheet({
       breakpoints={[0, 0.85, 1]}
       handle
       className="kv-explain-sheet"
+      aria-label="Détail du règlement"
     >
       {bet && <SheetBody bet={bet} onClose={onClose} />}
     </IonModal>

@@ -69,7 +69,7 @@ export function NoInternetScreen() {
           <button type="button" className="kv-gate-button" disabled={busy} onClick={_retry}>
             {busy ? (
               <>
-                <span className="kv-gate-spinner" role="progressbar" />
+                <span className="kv-gate-spinner" role="progressbar" aria-hidden="true" />
                 <span>Vérification…</span>
               </>
             ) : (

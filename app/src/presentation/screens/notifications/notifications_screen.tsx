@@ -143,7 +143,7 @@ export function NotificationsScreen() {
         </IonRefresher>
         {loading ? (
           <div className="kv-notif-center">
-            <IonSpinner name="circular" />
+            <IonSpinner name="circular" aria-label="Chargement" />
           </div>
         ) : items.length === 0 ? (
           <div className="kv-notif-center kv-notif-empty">

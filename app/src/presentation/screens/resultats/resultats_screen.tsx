@@ -103,7 +103,8 @@ export function ResultatsScreen() {
         {results.length === 0 ? (
           _buildEmpty()
         ) : (
-          <div className="kv-bet-list">
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the list holds no control, so it takes the focus itself for the keyboard to scroll it.
+          <section className="kv-bet-list" tabIndex={0} aria-label="Résultats publiés">
             {daySections(results, (result) => result.date).map((item) =>
               item.kind === 'header' ? (
                 <SectionHeader key={`h-${item.label}`} label={item.label} />
@@ -111,7 +112,7 @@ export function ResultatsScreen() {
                 <_ResultCard key={item.value.id} result={item.value} />
               ),
             )}
-          </div>
+          </section>
         )}
       </IonContent>
       <IonFooter className="ion-no-border">

@@ -66,6 +66,7 @@ function _StatusCard({ status, reason }: { status: WithdrawStatus; reason?: stri
               height: 36,
             }}
             role="progressbar"
+            aria-label="En cours"
           />
           <h2>En attente…</h2>
         </section>
