@@ -90,6 +90,7 @@ describe('the entry screen follows the race', () => {
   });
 });
 
+// Horse 9 was withdrawn above: the result places horse 10 instead.
 describe('settlement without reloading', () => {
   it('shows the bets won and lost, and the finishing order with its payouts', async () => {
     await back(page(), '/home');
@@ -98,15 +99,15 @@ describe('settlement without reloading', () => {
       'results',
       'publish',
       '--order',
-      '3,7,9',
+      '3,7,10',
       '--gagnant',
       '3=2500',
       '--place',
-      '3=1100,7=900,9=1300',
+      '3=1100,7=900,10=1300',
       '--jumele-g',
       '3-7=6500',
       '--trio',
-      '3-7-9=14500',
+      '3-7-10=14500',
     );
     const won = topPage(page())
       .getByTestId('bet-card')
@@ -127,12 +128,12 @@ describe('settlement without reloading', () => {
     // The list is drawn as the live cache receives the published race.
     await expect
       .poll(() => card.getByTestId('position').allInnerTexts())
-      .toEqual(['3\n1er', '7\n2e', '9\n3e']);
+      .toEqual(['3\n1er', '7\n2e', '10\n3e']);
     const text = await card.innerText();
     expect(text).toContain('Rapports pour une mise de 500 F');
     expect(text).toMatch(new RegExp(`#3\\s+${francs(2500)}`));
     expect(text).toMatch(new RegExp(`3-7\\s+${francs(6500)}`));
-    expect(text).toMatch(new RegExp(`3-7-9\\s+${francs(14_500)}`));
+    expect(text).toMatch(new RegExp(`3-7-10\\s+${francs(14_500)}`));
     await keepScreenshot(page(), 'betting/resultats');
   });
 });

@@ -118,8 +118,11 @@ export async function openNextRace(
     );
   }
   // An id taken from the opening minute repeats when two races open within one minute: the new
-  // race would take over the bets of the last one and settle them with its own result.
-  if ((await db.ref(paths.raceBets(raceId)).limitToFirst(1).get()).exists()) {
+  // race would take over the bets of the last one and settle them with its own result. An open
+  // race is refused below, for that reason.
+  const current = asMap((await db.ref(paths.raceConfig).get()).val());
+  const currentOpen = typeof current?.closes_at === 'number' && now < current.closes_at;
+  if (!currentOpen && (await db.ref(paths.raceBets(raceId)).limitToFirst(1).get()).exists()) {
     throw new Refusal(
       'wrongState',
       `La course ${raceId} a déjà des paris : choisissez un autre identifiant.`,
