@@ -270,6 +270,7 @@ describe('moveMoneyOnState', () => {
     expect(await read(db, 'punters/p1')).toEqual({
       balance: 70,
       verified_phone: '+22670000001',
+      play_totals: expect.objectContaining({ day: expect.objectContaining({ stakes: 30 }) }),
     });
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });
