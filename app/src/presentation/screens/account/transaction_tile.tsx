@@ -24,11 +24,11 @@ import {
   TransactionType,
 } from '../../../data/models/transaction_model';
 import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
+import { mmss } from '../../components/countdown_text';
 import { useMessageBar } from '../../components/message_bar';
 import { argbToCss } from '../../components/operator_picker_selection';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { mmss } from '../depot/countdown_text';
-import { dialUssd } from '../depot/ussd_dial';
+import { dialUssd } from '../../components/ussd_dial';
 import {
   amountText,
   badgeLook,

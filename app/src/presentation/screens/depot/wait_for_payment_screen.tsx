@@ -23,16 +23,16 @@ import { OperatorConfigService } from '../../../data/services/operator_config_se
 import { supportNumber } from '../../../data/services/support_contact';
 import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
 import { clipboard } from '../../../platform/clipboard';
+import { mmss } from '../../components/countdown_text';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
+import { OperatorHeader } from '../../components/operator_header';
 import { PrimaryButton } from '../../components/primary_button';
 import { IonFooter } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { mmss } from './countdown_text';
-import { OperatorHeader } from './operator_header';
-import { dialUssd } from './ussd_dial';
-import { useClose, WalletBar } from './wallet_bar';
-import './wallet.css';
+import { dialUssd } from '../../components/ussd_dial';
+import { useClose, WalletBar } from '../../components/wallet_bar';
+import '../../components/wallet.css';
 
 const countdownSeconds = 300;
 const messageMs = 4000;
