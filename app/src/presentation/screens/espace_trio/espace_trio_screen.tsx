@@ -4,7 +4,6 @@ import {
   arrowBack,
   backspaceOutline,
   checkmark,
-  checkmarkCircle,
   copyOutline,
   lockClosed,
   remove,
@@ -23,11 +22,12 @@ import { BetService } from '../../../data/services/bet_service';
 import { PlacementMailbox, type PlacementOutcome } from '../../../data/services/placement_mailbox';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import { useMessageBar } from '../../components/message_bar';
-import { type DialogAction, MessageDialog } from '../../components/message_dialog';
+import { MessageDialog } from '../../components/message_dialog';
 import { ThreeDotsLoader } from '../../components/three_dots_loader';
+import { confirmDialog, type DialogContent, placedDialog, shortBalanceDialog } from './bet_dialogs';
 import { BetEntryModel } from './bet_entry_model';
 import { useLiveBalance } from './live_balance';
-import { failureText, placedText } from './placement_text';
+import { failureText } from './placement_text';
 import { numberCellName, selectionAnnouncement, xCellName } from './spoken_texts';
 import './espace_trio_screen.css';
 
@@ -42,16 +42,6 @@ const chips: ReadonlyArray<{ title: string; sub?: string; type: BetType }> = [
 
 const placementMessage = 'Enregistrement de votre pari…';
 const failureSnackMs = 2000;
-
-interface DialogContent {
-  title: string;
-  icon: string;
-  iconColor: string;
-  actions: readonly DialogAction[];
-  lines: readonly { text: string; className?: string }[];
-}
-
-const ok: readonly DialogAction[] = [{ label: 'OK', answer: true }];
 
 /** The confirmation, whose lines follow the selection while it is open. */
 const confirmQuestion = 'confirm';
@@ -257,63 +247,10 @@ export function EspaceTrioScreen() {
     }
   });
 
-  const _showSuccessDialog = (cost: number) =>
-    ask({
-      title: 'Pari enregistré',
-      icon: checkmarkCircle,
-      iconColor: '#27AE60',
-      actions: ok,
-      lines: [{ text: placedText(cost) }],
-    });
-
-  const confirmContent = (breakdown: PriceBreakdown): DialogContent => ({
-    title: 'Confirmer le pari',
-    icon: checkmarkCircle,
-    iconColor: 'var(--kv-brand)',
-    actions: [
-      { label: 'Annuler', answer: false },
-      { label: 'Confirmer', answer: true, main: true },
-    ],
-    lines: [
-      { text: `Pari : ${model._type.longLabel}`, className: 'kv-trio-line-bold' },
-      { text: `Sélection : ${model._formatPicked}`, className: 'kv-trio-line-mono' },
-      { text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × 500 F` },
-      { text: `Mise : ${formatMoney(breakdown.stake)}` },
-      {
-        text: `Frais de placement : ${formatMoney(breakdown.fees)}`,
-        className: 'kv-trio-line-small',
-      },
-      {
-        text: `Total à débiter : ${formatMoney(breakdown.total)}`,
-        className: 'kv-trio-line-total',
-      },
-      {
-        text: `Solde après pari : ${formatMoney(wholeBalance - breakdown.total)}`,
-        className: 'kv-trio-line-small',
-      },
-    ],
-  });
-
   const _confirmAndSubmit = async (breakdown: PriceBreakdown) => {
     if (submitting) return;
     if (loaded && balance < breakdown.total) {
-      const missing = Math.min(breakdown.total, Math.max(0, breakdown.total - wholeBalance));
-      await ask({
-        title: 'Solde insuffisant',
-        icon: wallet,
-        iconColor: 'var(--kv-danger)',
-        actions: ok,
-        lines: [
-          {
-            text: `Ce pari coûte ${formatMoney(breakdown.total)} mais votre solde est de ${formatMoney(wholeBalance)}.`,
-          },
-          { text: `Manque : ${formatMoney(missing)}`, className: 'kv-trio-line-missing' },
-          {
-            text: 'Réduisez le nombre de prises ou faites un dépôt avant de valider votre pari.',
-            className: 'kv-trio-line-small',
-          },
-        ],
-      });
+      await ask(shortBalanceDialog(breakdown.total, wholeBalance));
       return;
     }
     confirmedRace.current = model.race.status;
@@ -342,7 +279,7 @@ export function EspaceTrioScreen() {
     if (outcome.placed) {
       model._clear();
       untold.current = outcome;
-      await _showSuccessDialog(outcome.cost);
+      await ask(placedDialog(outcome.cost));
       untold.current = undefined;
     } else {
       bar.showError(failureText(outcome.error), failureSnackMs);
@@ -350,7 +287,10 @@ export function EspaceTrioScreen() {
   };
 
   const canSubmit = price.combos >= 1 && !submitting;
-  const shownDialog = dialog === confirmQuestion ? confirmContent(price) : dialog;
+  const shownDialog =
+    dialog === confirmQuestion
+      ? confirmDialog(model._type, model._formatPicked, price, wholeBalance)
+      : dialog;
   const raceOpen = model.race.isOpen;
   const showShortcuts = model._showMemeChamp || model._showChampTotal;
 
