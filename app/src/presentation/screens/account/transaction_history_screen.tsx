@@ -7,11 +7,11 @@ import { pageSize, TransactionRepository } from '../../../data/repositories/tran
 import { useShown } from '../../components/message_bar';
 import { IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { WalletBar } from '../depot/wallet_bar';
+import { WalletBar } from '../../components/wallet_bar';
 import { withChanged } from './live_records';
 import { historyCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
-import '../depot/wallet.css';
+import '../../components/wallet.css';
 import './account_screen.css';
 
 /** Distance from the end of the list, in pixels, at which the next page is read. */

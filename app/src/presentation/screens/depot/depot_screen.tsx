@@ -5,25 +5,25 @@ import { useAppTheme } from '../../../core/theme/theme_context';
 import { MobileMoneyOperators } from '../../../data/models/operator_model';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
+import { AmountPhoneFields } from '../../components/amount_phone_fields';
 import { FormController, FormScope } from '../../components/form_scope';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
+import { QuickAmounts } from '../../components/quick_amounts';
 import { TextController } from '../../components/text_controller';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { AmountPhoneFields } from './amount_phone_fields';
-import { QuickAmounts } from './quick_amounts';
-import { rememberedDeposit } from './remembered_deposit';
-import { WaitForPaymentScreen } from './wait_for_payment_screen';
-import { WalletBar } from './wallet_bar';
+import { WalletBar } from '../../components/wallet_bar';
 import {
   depositAmountRefusal,
   friendlyError,
   fullPhone,
   liveDescriptor,
   readAmount,
-} from './wallet_form';
-import './wallet.css';
+} from '../../components/wallet_form';
+import { rememberedDeposit } from './remembered_deposit';
+import { WaitForPaymentScreen } from './wait_for_payment_screen';
+import '../../components/wallet.css';
 
 const quickAmounts = [500, 1000, 2000, 5000, 10000, 20000] as const;
 const messageMs = 4000;

@@ -6,35 +6,30 @@ import {
   copyOutline,
   keypadOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
-import { depositPaymentWindowMs } from '../../../data/models/deposit_rules';
 import type { MobileMoneyOperator } from '../../../data/models/operator_model';
-import {
-  type DepositProgress,
-  type TransactionModel,
-  TransactionStatus,
-} from '../../../data/models/transaction_model';
+import { type TransactionModel, TransactionStatus } from '../../../data/models/transaction_model';
 import { TransactionRepository } from '../../../data/repositories/transaction_repository';
 import { OperatorConfigService } from '../../../data/services/operator_config_service';
 import { supportNumber } from '../../../data/services/support_contact';
 import { WaitingDepositStore } from '../../../data/services/waiting_deposit_store';
 import { clipboard } from '../../../platform/clipboard';
+import { mmss } from '../../components/countdown_text';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
+import { OperatorHeader } from '../../components/operator_header';
 import { PrimaryButton } from '../../components/primary_button';
 import { IonFooter } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { mmss } from './countdown_text';
-import { OperatorHeader } from './operator_header';
-import { dialUssd } from './ussd_dial';
-import { useClose, WalletBar } from './wallet_bar';
-import './wallet.css';
+import { dialUssd } from '../../components/ussd_dial';
+import { useClose, WalletBar } from '../../components/wallet_bar';
+import { PaymentWatch, progressNote } from './payment_watch';
+import '../../components/wallet.css';
 
-const countdownSeconds = 300;
 const messageMs = 4000;
 
 interface WaitForPaymentScreenProps {
@@ -48,7 +43,6 @@ interface StatusLook {
   sign: ReactNode;
   text: string;
   color: string;
-  countdown: boolean;
 }
 
 function spinner(color: string): ReactNode {
@@ -73,59 +67,32 @@ function statusLook(status: TransactionStatus): StatusLook {
         sign: spinner(AppColors.warningAmber),
         text: 'En attente de votre paiement…',
         color: AppColors.warningAmber,
-        countdown: true,
       };
     case TransactionStatus.pendingMatch:
       return {
         sign: spinner(AppColors.brandTeal),
         text: 'SMS reçu — vérification en cours…',
         color: AppColors.brandTeal,
-        countdown: true,
       };
     case TransactionStatus.failed:
       return {
         sign: icon(alertCircle, AppColors.dangerRed),
         text: 'Échec — non confirmé',
         color: AppColors.dangerRed,
-        countdown: false,
       };
     case TransactionStatus.cancelled:
       return {
         sign: icon(closeCircle, AppColors.mutedGrey),
         text: 'Annulé',
         color: AppColors.mutedGrey,
-        countdown: false,
       };
     default:
       return {
         sign: icon(checkmarkCircle, AppColors.successGreen),
         text: 'Crédité avec succès',
         color: AppColors.successGreen,
-        countdown: false,
       };
   }
-}
-
-/** What the screen adds under the status box, when the status alone does not say it. */
-function progressNote(progress: DepositProgress, support: string): string | undefined {
-  switch (progress.outcome) {
-    case 'heldForReview':
-      return 'Paiement reçu. Notre équipe le vérifie avant de le créditer ; vous serez prévenu par une notification.';
-    case 'superseded':
-      return 'Cette demande a été remplacée par votre nouvelle demande du même montant : c’est elle qui sera créditée.';
-    case 'expired':
-      return `Le délai de paiement est dépassé. Si vous avez déjà payé, votre paiement peut encore être crédité après vérification : contactez le support${support ? ` au ${support}` : ''}.`;
-    case 'refused':
-      return progress.reason;
-    default:
-      return undefined;
-  }
-}
-
-/** Seconds left on the countdown of a request made at `date`, within its payment window. */
-function countdownFrom(date: Date, now: number): number {
-  const windowLeft = Math.floor((date.getTime() + depositPaymentWindowMs - now) / 1000);
-  return Math.max(0, Math.min(countdownSeconds, windowLeft));
 }
 
 /** Tells how to pay a deposit request and follows it to its end. */
@@ -137,77 +104,24 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
   const config = useListenable(OperatorConfigService.instance);
   const [repository] = useState(() => new TransactionRepository());
   const [store] = useState(() => new WaitingDepositStore());
-  const [progress, setProgress] = useState<DepositProgress>({
-    status: TransactionStatus.awaitingPayment,
-    outcome: 'waiting',
-  });
   const [support, setSupport] = useState('');
-  const [remaining, setRemaining] = useState(() => countdownFrom(transaction.date, Date.now()));
   const uid = useSignedInUid();
-  const status = progress.status;
-  const [succeeded, setSucceeded] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const subscription = useRef<(() => void) | undefined>(undefined);
+  const watch = useListenable(
+    useMemo(
+      () => new PaymentWatch(transaction, repository, store),
+      [transaction, repository, store],
+    ),
+  );
+  const progress = watch.progress;
 
   const op = config.byId(mobileOperator.id) ?? mobileOperator;
   const amount = Math.trunc(transaction.amount);
   const ussd = op.buildUssd(amount);
 
   useEffect(() => {
-    const stopCountdown = () => {
-      clearInterval(timer.current);
-      timer.current = undefined;
-    };
-    const id = transaction.id;
-    // The first value can arrive before `watchStatus` returns, so success is remembered here.
-    let paid = false;
-    if (id) {
-      const cancel = repository.watchProgress(id, {
-        next(received) {
-          if (paid || !shown()) return;
-          setProgress(received);
-          if (received.outcome !== 'waiting' && received.outcome !== 'checking') {
-            void store.forget(id);
-          }
-          if (received.status === TransactionStatus.completed) {
-            paid = true;
-            stopCountdown();
-            subscription.current?.();
-            subscription.current = undefined;
-            setSucceeded(true);
-          } else if (
-            received.status === TransactionStatus.failed ||
-            received.status === TransactionStatus.cancelled
-          ) {
-            stopCountdown();
-            bar.show(
-              received.status === TransactionStatus.cancelled
-                ? 'Paiement annulé.'
-                : 'Paiement non confirmé. Réessayez ou contactez le support.',
-              messageMs,
-            );
-          }
-        },
-      });
-      if (paid) cancel();
-      else subscription.current = cancel;
-    }
-    if (paid) return () => undefined;
-    timer.current = setInterval(() => {
-      setRemaining((seconds) => {
-        if (seconds < 1) {
-          stopCountdown();
-          return seconds;
-        }
-        return seconds - 1;
-      });
-    }, 1000);
-    return () => {
-      stopCountdown();
-      subscription.current?.();
-      subscription.current = undefined;
-    };
-  }, [repository, store, transaction.id, shown, bar]);
+    watch.start((message) => bar.show(message, messageMs));
+    return () => watch.dispose();
+  }, [watch, bar]);
 
   // Kept on the device so that a reload, or the deposit screen opened again, finds it.
   useEffect(() => {
@@ -241,13 +155,8 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
     if (shown()) close();
   };
 
-  const look = statusLook(status);
+  const look = statusLook(progress.status);
   const note = progressNote(progress, support);
-  // Dialling again once the payment is in, or after the window, would pay for nothing.
-  const canDial =
-    progress.outcome === 'waiting' &&
-    Date.now() < transaction.date.getTime() + depositPaymentWindowMs;
-  const countdown = look.countdown && progress.outcome !== 'heldForReview';
   const brand = mobileOperator.name;
   return (
     <>
@@ -282,9 +191,9 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
           >
             <span className="kv-wallet-status-sign">{look.sign}</span>
             <span className="kv-wallet-status-text">{look.text}</span>
-            {countdown && (
+            {watch.countdownShown && (
               <span className="kv-wallet-countdown" data-testid="countdown">
-                {mmss(remaining)}
+                {mmss(watch.remaining)}
               </span>
             )}
           </section>
@@ -296,7 +205,7 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
         </div>
       </IonContent>
       <IonFooter className="ion-no-border kv-wallet-footer">
-        {canDial && (
+        {watch.canDial && (
           <PrimaryButton
             label="Composer maintenant"
             icon={keypadOutline}
@@ -307,7 +216,7 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
           Annuler le paiement
         </button>
       </IonFooter>
-      {succeeded && (
+      {watch.succeeded && (
         <MessageDialog
           title="Paiement reçu"
           icon={checkmarkCircle}
@@ -315,7 +224,7 @@ export function WaitForPaymentScreen({ transaction, mobileOperator }: WaitForPay
           actions={[{ label: 'OK', answer: true, main: true }]}
           onClose={(answer) => {
             if (answer) {
-              setSucceeded(false);
+              watch.acknowledge();
               if (transaction.id) void store.forget(transaction.id);
               close();
             }

@@ -4,14 +4,13 @@ import {
   arrowBack,
   backspaceOutline,
   checkmark,
-  checkmarkCircle,
   copyOutline,
   lockClosed,
   remove,
   timeOutline,
   wallet,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
@@ -19,16 +18,13 @@ import { useListenable } from '../../../core/use_listenable';
 import { BetCalculator, type PriceBreakdown } from '../../../core/utils/bet_calculator';
 import { formatMoney } from '../../../core/utils/money';
 import { BetType } from '../../../data/models/bet_model';
-import { BetService } from '../../../data/services/bet_service';
-import { PlacementMailbox, type PlacementOutcome } from '../../../data/services/placement_mailbox';
-import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import { useMessageBar } from '../../components/message_bar';
-import { type DialogAction, MessageDialog } from '../../components/message_dialog';
+import { MessageDialog } from '../../components/message_dialog';
 import { ThreeDotsLoader } from '../../components/three_dots_loader';
 import { BetEntryModel } from './bet_entry_model';
 import { useLiveBalance } from './live_balance';
-import { failureText, placedText } from './placement_text';
 import { numberCellName, selectionAnnouncement, xCellName } from './spoken_texts';
+import { useBetSubmission } from './use_bet_submission';
 import './espace_trio_screen.css';
 
 /** The type chips of the entry screen, in order. */
@@ -41,21 +37,6 @@ const chips: ReadonlyArray<{ title: string; sub?: string; type: BetType }> = [
 ];
 
 const placementMessage = 'Enregistrement de votre pari…';
-const failureSnackMs = 2000;
-
-interface DialogContent {
-  title: string;
-  icon: string;
-  iconColor: string;
-  actions: readonly DialogAction[];
-  lines: readonly { text: string; className?: string }[];
-}
-
-const ok: readonly DialogAction[] = [{ label: 'OK', answer: true }];
-
-/** The confirmation, whose lines follow the selection while it is open. */
-const confirmQuestion = 'confirm';
-
 function BetTypeChip({
   title,
   sub,
@@ -194,163 +175,16 @@ export function EspaceTrioScreen() {
   useListenable(model);
   useListenable(model.race);
   const { balance, loaded } = useLiveBalance();
-  const [submitting, setSubmitting] = useState(false);
-  // The confirmation is drawn from the selection as it is now, so that it follows the race.
-  const [dialog, setDialog] = useState<DialogContent | typeof confirmQuestion | null>(null);
-  const answer = useRef<((value: boolean) => void) | undefined>(undefined);
-  const shown = useRef(true);
-  const confirmedRace = useRef(model.race.status);
-  // A success the punter has not seen yet, told elsewhere should the screen go first.
-  const untold = useRef<PlacementOutcome | undefined>(undefined);
-  useRefuseBackGesture(submitting);
-
-  const latestNavigator = useRef(navigator);
-  latestNavigator.current = navigator;
-
-  // Told where the punter went: by "Mes Paris" when it is shown, else by opening it.
-  const tellElsewhere = useCallback((outcome: PlacementOutcome) => {
-    const mailbox = PlacementMailbox.instance;
-    mailbox.post(outcome);
-    if (mailbox.waiting) latestNavigator.current.open('/mes-paris');
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    model.attach();
-    return () => {
-      shown.current = false;
-      model.detach();
-      if (untold.current) tellElsewhere(untold.current);
-      untold.current = undefined;
-    };
-  }, [model, tellElsewhere]);
-
-  const ask = useCallback(
-    (content: DialogContent | typeof confirmQuestion) =>
-      new Promise<boolean>((resolve) => {
-        answer.current = resolve;
-        setDialog(content);
-      }),
-    [],
-  );
-
-  const closeDialog = (value: boolean | undefined) => {
-    setDialog(null);
-    answer.current?.(value === true);
-    answer.current = undefined;
-  };
-
   const price = BetCalculator.breakdown(model._effectivePicked, model._repeats, model._type);
-  const latestPrice = useRef(price);
-  latestPrice.current = price;
   const wholeBalance = Math.trunc(balance);
-  const raceStatus = model.race.status;
-
-  // A race that stops taking bets, or a selection left empty by a withdrawal, ends the question.
-  useEffect(() => {
-    if (dialog !== confirmQuestion) return;
-    if (raceStatus !== confirmedRace.current && !model.race.isOpen) {
-      closeDialog(false);
-      bar.show(`Pari non envoyé : ${model.race.statusLabel}`, failureSnackMs);
-    } else if (price.combos < 1) {
-      closeDialog(false);
-    }
-  });
-
-  const _showSuccessDialog = (cost: number) =>
-    ask({
-      title: 'Pari enregistré',
-      icon: checkmarkCircle,
-      iconColor: '#27AE60',
-      actions: ok,
-      lines: [{ text: placedText(cost) }],
-    });
-
-  const confirmContent = (breakdown: PriceBreakdown): DialogContent => ({
-    title: 'Confirmer le pari',
-    icon: checkmarkCircle,
-    iconColor: 'var(--kv-brand)',
-    actions: [
-      { label: 'Annuler', answer: false },
-      { label: 'Confirmer', answer: true, main: true },
-    ],
-    lines: [
-      { text: `Pari : ${model._type.longLabel}`, className: 'kv-trio-line-bold' },
-      { text: `Sélection : ${model._formatPicked}`, className: 'kv-trio-line-mono' },
-      { text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × 500 F` },
-      { text: `Mise : ${formatMoney(breakdown.stake)}` },
-      {
-        text: `Frais de placement : ${formatMoney(breakdown.fees)}`,
-        className: 'kv-trio-line-small',
-      },
-      {
-        text: `Total à débiter : ${formatMoney(breakdown.total)}`,
-        className: 'kv-trio-line-total',
-      },
-      {
-        text: `Solde après pari : ${formatMoney(wholeBalance - breakdown.total)}`,
-        className: 'kv-trio-line-small',
-      },
-    ],
-  });
-
-  const _confirmAndSubmit = async (breakdown: PriceBreakdown) => {
-    if (submitting) return;
-    if (loaded && balance < breakdown.total) {
-      const missing = Math.min(breakdown.total, Math.max(0, breakdown.total - wholeBalance));
-      await ask({
-        title: 'Solde insuffisant',
-        icon: wallet,
-        iconColor: 'var(--kv-danger)',
-        actions: ok,
-        lines: [
-          {
-            text: `Ce pari coûte ${formatMoney(breakdown.total)} mais votre solde est de ${formatMoney(wholeBalance)}.`,
-          },
-          { text: `Manque : ${formatMoney(missing)}`, className: 'kv-trio-line-missing' },
-          {
-            text: 'Réduisez le nombre de prises ou faites un dépôt avant de valider votre pari.',
-            className: 'kv-trio-line-small',
-          },
-        ],
-      });
-      return;
-    }
-    confirmedRace.current = model.race.status;
-    const confirmed = await ask(confirmQuestion);
-    if (!confirmed) return;
-    const confirmedPrice = latestPrice.current;
-    setSubmitting(true);
-    let outcome: PlacementOutcome;
-    try {
-      const result = await BetService.instance.placeBet(
-        model._type,
-        model._effectivePicked,
-        model._repeats,
-        confirmedPrice.total,
-        confirmedPrice.combos,
-      );
-      outcome = { placed: true, cost: result.cost };
-    } catch (error) {
-      outcome = { placed: false, error };
-    }
-    if (!shown.current) {
-      tellElsewhere(outcome);
-      return;
-    }
-    setSubmitting(false);
-    if (outcome.placed) {
-      model._clear();
-      untold.current = outcome;
-      await _showSuccessDialog(outcome.cost);
-      untold.current = undefined;
-    } else {
-      bar.showError(failureText(outcome.error), failureSnackMs);
-    }
-  };
+  const {
+    submitting,
+    dialog: shownDialog,
+    closeDialog,
+    confirmAndSubmit,
+  } = useBetSubmission(model, price, { balance, loaded }, bar);
 
   const canSubmit = price.combos >= 1 && !submitting;
-  const shownDialog = dialog === confirmQuestion ? confirmContent(price) : dialog;
   const raceOpen = model.race.isOpen;
   const showShortcuts = model._showMemeChamp || model._showChampTotal;
 
@@ -450,7 +284,7 @@ export function EspaceTrioScreen() {
               type="button"
               className="kv-trio-submit"
               disabled={!canSubmit}
-              onClick={() => void _confirmAndSubmit(price)}
+              onClick={() => void confirmAndSubmit(price)}
             >
               {submitting ? (
                 <>

@@ -17,8 +17,8 @@ import { useMessageBar, useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
 import { PrimaryButton } from '../../components/primary_button';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { WalletBar } from '../depot/wallet_bar';
-import { friendlyError } from '../depot/wallet_form';
+import { WalletBar } from '../../components/wallet_bar';
+import { friendlyError } from '../../components/wallet_form';
 import {
   changesOf,
   exclusionNotice,
@@ -27,7 +27,7 @@ import {
   pendingText,
   textsOf,
 } from './limits_form';
-import '../depot/wallet.css';
+import '../../components/wallet.css';
 import './limits_screen.css';
 
 const messageMs = 4000;

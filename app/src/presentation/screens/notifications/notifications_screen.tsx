@@ -24,7 +24,7 @@ import {
   IonToolbar,
 } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
-import { useClose } from '../depot/wallet_bar';
+import { useClose } from '../../components/wallet_bar';
 import { NotificationTile } from './notification_tile';
 import './notifications_screen.css';
 

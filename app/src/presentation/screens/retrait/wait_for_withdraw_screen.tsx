@@ -9,10 +9,10 @@ import { WithdrawStatus } from '../../../data/models/withdraw_request';
 import { WithdrawRepository } from '../../../data/repositories/withdraw_repository';
 import { useShown } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
+import { OperatorHeader } from '../../components/operator_header';
 import { PrimaryButton } from '../../components/primary_button';
-import { OperatorHeader } from '../depot/operator_header';
-import { useClose, WalletBar } from '../depot/wallet_bar';
-import '../depot/wallet.css';
+import { useClose, WalletBar } from '../../components/wallet_bar';
+import '../../components/wallet.css';
 
 interface WaitForWithdrawScreenProps {
   requestId: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MobileMoneyOperators } from '../../../data/models/operator_model';
-import { CallableFailure } from '../../../data/services/bet_service';
-import { OperatorConfigService } from '../../../data/services/operator_config_service';
+import { MobileMoneyOperators } from '../../data/models/operator_model';
+import { CallableFailure } from '../../data/services/bet_service';
+import { OperatorConfigService } from '../../data/services/operator_config_service';
 import { mmss } from './countdown_text';
 import { dialLink, dialUssd } from './ussd_dial';
 import { depositAmountRefusal, friendlyError, fullPhone, phoneValidator } from './wallet_form';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { MobileMoneyOperator } from '../../../data/models/operator_model';
-import { argbToCss } from '../../components/operator_picker_selection';
+import type { MobileMoneyOperator } from '../../data/models/operator_model';
+import { argbToCss } from './operator_picker_selection';
 
 /** The card in the operator's colours at the top of the waiting screens. */
 export function OperatorHeader({

@@ -1,4 +1,4 @@
-import { type UrlLauncher, urlLauncher } from '../../../platform/url_launcher';
+import { type UrlLauncher, urlLauncher } from '../../platform/url_launcher';
 
 /** The dialler link of a USSD code; the dialler drops a "#" that is not written %23. */
 export function dialLink(ussd: string): string {

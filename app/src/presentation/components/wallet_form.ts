@@ -1,11 +1,11 @@
-import { parseIntText } from '../../../core/utils/json_parsers';
-import { formatMoney } from '../../../core/utils/money';
-import { internationalPhone, nationalDigits } from '../../../core/utils/phone_number';
-import { Validators } from '../../../core/utils/validators';
-import { minimumDeposit } from '../../../data/models/deposit_rules';
-import type { MobileMoneyOperator } from '../../../data/models/operator_model';
-import { CallableFailure } from '../../../data/services/bet_service';
-import { OperatorConfigService } from '../../../data/services/operator_config_service';
+import { parseIntText } from '../../core/utils/json_parsers';
+import { formatMoney } from '../../core/utils/money';
+import { internationalPhone, nationalDigits } from '../../core/utils/phone_number';
+import { Validators } from '../../core/utils/validators';
+import { minimumDeposit } from '../../data/models/deposit_rules';
+import type { MobileMoneyOperator } from '../../data/models/operator_model';
+import { CallableFailure } from '../../data/services/bet_service';
+import { OperatorConfigService } from '../../data/services/operator_config_service';
 
 /** The operator as the live configuration has it now, or `chosen` when it has none. */
 export function liveDescriptor(chosen: MobileMoneyOperator): MobileMoneyOperator {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../../../core/routes/navigation';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../components/toolkit_parts';
+import { useNavigator } from '../../core/routes/navigation';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from './toolkit_parts';
 
 /** The teal app bar of the wallet screens, with the back arrow. */
 export function WalletBar({ title }: { title: string }) {

@@ -1,8 +1,8 @@
 import { callOutline, cashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import type { MobileMoneyOperator } from '../../../data/models/operator_model';
-import { IconTextField } from '../../components/icon_text_field';
-import { digitsOnly, phoneDigits, type TextController } from '../../components/text_controller';
+import type { MobileMoneyOperator } from '../../data/models/operator_model';
+import { IconTextField } from './icon_text_field';
+import { digitsOnly, phoneDigits, type TextController } from './text_controller';
 import { phoneValidator, requiredRule } from './wallet_form';
 
 /** The amount and the mobile money number of a deposit or a withdrawal with `chosen`. */
