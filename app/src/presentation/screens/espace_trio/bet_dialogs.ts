@@ -1,5 +1,5 @@
 import { checkmarkCircle, wallet } from 'ionicons/icons';
-import type { PriceBreakdown } from '../../../core/utils/bet_calculator';
+import { type PriceBreakdown, unitPrice } from '../../../core/utils/bet_calculator';
 import { formatMoney } from '../../../core/utils/money';
 import type { BetType } from '../../../data/models/bet_model';
 import type { DialogAction } from '../../components/message_dialog';
@@ -45,7 +45,9 @@ export function confirmDialog(
     lines: [
       { text: `Pari : ${type.longLabel}`, className: 'kv-trio-line-bold' },
       { text: `Sélection : ${picked}`, className: 'kv-trio-line-mono' },
-      { text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × 500 F` },
+      {
+        text: `${breakdown.combos} combinaison(s) × ${breakdown.repeats} prise(s) × ${formatMoney(unitPrice)}`,
+      },
       { text: `Mise : ${formatMoney(breakdown.stake)}` },
       {
         text: `Frais de placement : ${formatMoney(breakdown.fees)}`,
