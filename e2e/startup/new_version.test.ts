@@ -74,9 +74,13 @@ describe('a new version of the web build', () => {
       await page.reload();
       expect(await runningEntry(page)).toBe(first);
 
-      // Once no page of the app is open, the next start runs the new version.
+      // Once no page of the app is open, the next start runs the new version. Each try is a page
+      // of the app again, which holds the waiting version back: a second apart leaves it the
+      // moment with no page that it needs to take over, on a busy machine too.
       await page.close();
-      await expect.poll(() => startIn(context), { timeout: 20_000 }).toBe(second);
+      await expect
+        .poll(() => startIn(context), { timeout: 30_000, intervals: [1_000] })
+        .toBe(second);
     } finally {
       await browser.close();
     }
