@@ -10,8 +10,8 @@ import { type AdminConnection, connectAdmin, targetFrom } from '../../ops/src/ad
 import { createContext } from '../../ops/src/cli/context';
 import { runCli } from '../../ops/src/cli/run_cli';
 import { ensureDemoAccount, writeDemoData } from '../../ops/src/seed/write_seed';
-import { localProject, readSettings, repoRoot, type Settings } from '../../ops/src/settings';
-import { runAuthHost, startBackendStack } from '../../ops/src/stack/backend_stack';
+import { readSettings, repoRoot, type Settings } from '../../ops/src/settings';
+import { clientEnv, runAuthHost, startBackendStack } from '../../ops/src/stack/backend_stack';
 import { buildApp, distDir, type ServedApp, serveApp } from './app_server';
 import { launchChromium } from './chromium';
 import { nextCodeSentTo } from './sms_outbox_reader';
@@ -67,7 +67,6 @@ let stacks = 0;
 export async function startWholeStack(name: string): Promise<WholeStack> {
   stacks += 1;
   const id = `${name}-${process.pid}-${stacks}`;
-  const { host, namespace } = localProject;
   const auth = runAuthHost();
   const stops: Array<() => Promise<unknown>> = [];
   const stop = async () => {
@@ -81,11 +80,7 @@ export async function startWholeStack(name: string): Promise<WholeStack> {
     stops.push(() => rm(bundleDir, { recursive: true, force: true }));
     let seeded: { admin: AdminConnection; settings: Settings } | undefined;
     const smsOutbox = join(dataDir, 'sms-outbox.jsonl');
-    const {
-      database,
-      functions,
-      stop: stopBackend,
-    } = await startBackendStack({
+    const backend = await startBackendStack({
       build: () => buildFunctions(join(bundleDir, 'index.js')),
       databasePort: 0,
       auth,
@@ -107,18 +102,15 @@ export async function startWholeStack(name: string): Promise<WholeStack> {
       outboxes: { sms: smsOutbox, push: join(dataDir, 'push-outbox.jsonl') },
       host: { port: 0, watch: false },
     });
-    stops.push(stopBackend);
+    stops.push(() => backend.stop());
+    const { database, functions } = backend;
     if (!seeded) throw new Error('the stack started without its seed');
     const { admin, settings } = seeded;
     const functionsPort = new URL(functions.url).port;
 
     const outDir = join(distDir, `stack-${id}`);
     stops.push(() => rm(outDir, { recursive: true, force: true }));
-    const buildEnv = {
-      VITE_DATABASE_URL: `http://${host}:${database.port}?ns=${namespace}`,
-      VITE_AUTH_EMULATOR: auth,
-      VITE_FUNCTIONS_EMULATOR: `${host}:${functionsPort}`,
-    };
+    const buildEnv = clientEnv(backend);
     await buildAppInTurn(outDir, buildEnv);
     const app: ServedApp = await serveApp(outDir);
     stops.push(() => app.close());

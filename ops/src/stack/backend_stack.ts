@@ -76,6 +76,16 @@ export function functionsEnv(
   };
 }
 
+/** VITE_* settings of the app and the console, so that their builds talk to this backend. */
+export function clientEnv(backend: Omit<BackendStack, 'env' | 'stop'>): Record<string, string> {
+  const { host, namespace } = localProject;
+  return {
+    VITE_DATABASE_URL: `http://${host}:${backend.database.port}?ns=${namespace}`,
+    VITE_AUTH_EMULATOR: backend.authHost,
+    VITE_FUNCTIONS_EMULATOR: `${host}:${new URL(backend.functions.url).port}`,
+  };
+}
+
 /**
  * Builds the functions and starts our database emulator under database.rules.json, the Auth
  * emulator when no running one is given, the seed and the functions host on that build; on any

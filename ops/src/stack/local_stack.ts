@@ -8,7 +8,7 @@ import { ensureStaffAccounts } from '../seed/staff_accounts';
 import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
 import { localProject, repoRoot, type Settings } from '../settings';
 import { startAppServer } from './app_server';
-import { type BackendPiece, startBackendStack } from './backend_stack';
+import { type BackendPiece, clientEnv, startBackendStack } from './backend_stack';
 import { buildFunctions } from './build_functions';
 import { dataPaths, isSeeded, markSeeded, resetDataDir } from './data_dir';
 import { checkPorts } from './ports';
@@ -43,16 +43,6 @@ const pieces = {
   sms: 'SMS',
   console: 'console',
 } as const;
-
-/** VITE_* settings of the app and the console, so their dev builds talk to this stack's emulators. */
-function appEnv(settings: Settings): Record<string, string> {
-  const { host, namespace } = localProject;
-  return {
-    VITE_DATABASE_URL: `http://${host}:${settings.ports.database}?ns=${namespace}`,
-    VITE_AUTH_EMULATOR: `${host}:${settings.ports.auth}`,
-    VITE_FUNCTIONS_EMULATOR: `${host}:${settings.ports.functions}`,
-  };
-}
 
 /** Removes every punter's wallet lease. */
 async function clearWalletLeases(db: Database): Promise<void> {
@@ -195,7 +185,7 @@ export async function startLocalStack({
         appDir: join(repoRoot, 'app'),
         host,
         port: ports.app,
-        env: appEnv(settings),
+        env: clientEnv(backend),
       }),
     );
     stops.push(() => app.stop());
@@ -208,7 +198,7 @@ export async function startLocalStack({
         piece: pieces.console,
         host,
         port: ports.console,
-        env: appEnv(settings),
+        env: clientEnv(backend),
       }),
     );
     stops.push(() => operatorConsole.stop());
