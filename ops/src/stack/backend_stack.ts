@@ -45,8 +45,6 @@ export interface BackendStack {
   functions: FunctionsHost;
   /** `host:port` of the Auth emulator. */
   authHost: string;
-  /** The environment the functions run with. */
-  env: Record<string, string>;
   /** Stops what this started, the last started first; rejects with the first failure after trying all. */
   stop(): Promise<void>;
 }
@@ -60,7 +58,7 @@ export function runAuthHost(): string {
 }
 
 /** Environment of the functions: this stack's emulators, its outboxes and the SMS secret. */
-export function functionsEnv(
+function functionsEnv(
   database: { host: string; port: number },
   authHost: string,
   outboxes: BackendOptions['outboxes'],
@@ -77,7 +75,7 @@ export function functionsEnv(
 }
 
 /** VITE_* settings of the app and the console, so that their builds talk to this backend. */
-export function clientEnv(backend: Omit<BackendStack, 'env' | 'stop'>): Record<string, string> {
+export function clientEnv(backend: Omit<BackendStack, 'stop'>): Record<string, string> {
   const { host, namespace } = localProject;
   return {
     VITE_DATABASE_URL: `http://${host}:${backend.database.port}?ns=${namespace}`,
@@ -133,7 +131,7 @@ export async function startBackendStack(options: BackendOptions): Promise<Backen
       startFunctionsHost({ ...options.host, host, projectId, region, modulePath, database, env }),
     );
     stops.push(() => functions.stop());
-    return { database, functions, authHost, env, stop };
+    return { database, functions, authHost, stop };
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;
