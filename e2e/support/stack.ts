@@ -3,14 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { type DatabaseEmulator, startDatabaseEmulator } from '../../emulators/database/src/index';
-import { type FunctionsHost, startFunctionsHost } from '../../emulators/functions/src/index';
+import type { DatabaseEmulator } from '../../emulators/database/src/index';
+import type { FunctionsHost } from '../../emulators/functions/src/index';
 import { buildFunctions } from '../../functions/build';
 import { type AdminConnection, connectAdmin, targetFrom } from '../../ops/src/admin';
 import { createContext } from '../../ops/src/cli/context';
 import { runCli } from '../../ops/src/cli/run_cli';
 import { ensureDemoAccount, writeDemoData } from '../../ops/src/seed/write_seed';
-import { localProject, localSmsSecret, readSettings, repoRoot } from '../../ops/src/settings';
+import { readSettings, repoRoot, type Settings } from '../../ops/src/settings';
+import { clientEnv, runAuthHost, startBackendStack } from '../../ops/src/stack/backend_stack';
 import { buildApp, distDir, type ServedApp, serveApp } from './app_server';
 import { launchChromium } from './chromium';
 import { nextCodeSentTo } from './sms_outbox_reader';
@@ -36,13 +37,6 @@ export interface WholeStack {
   /** Writes (null deletes) a node past the rules, as the backend would. */
   write(path: string, value: unknown): Promise<void>;
   stop(): Promise<void>;
-}
-
-function authHost(): string {
-  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!host)
-    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: no Auth emulator for the run');
-  return host;
 }
 
 const buildRetryMs = 1000;
@@ -73,8 +67,7 @@ let stacks = 0;
 export async function startWholeStack(name: string): Promise<WholeStack> {
   stacks += 1;
   const id = `${name}-${process.pid}-${stacks}`;
-  const { host, projectId, region, namespace } = localProject;
-  const auth = authHost();
+  const auth = runAuthHost();
   const stops: Array<() => Promise<unknown>> = [];
   const stop = async () => {
     for (const stopOne of stops.reverse()) await stopOne().catch(() => undefined);
@@ -85,57 +78,39 @@ export async function startWholeStack(name: string): Promise<WholeStack> {
     // A bundle of this file's own: other runs may be rebuilding functions/lib/index.js meanwhile.
     const bundleDir = join(repoRoot, 'functions', 'lib', `e2e-${id}`);
     stops.push(() => rm(bundleDir, { recursive: true, force: true }));
-    const modulePath = await buildFunctions(join(bundleDir, 'index.js'));
-
-    const database = await startDatabaseEmulator({
-      host,
-      port: 0,
-      rules: join(repoRoot, 'database.rules.json'),
-      projectId,
-    });
-    stops.push(() => database.stop());
-
-    const settings = readSettings({
-      KALVANO_DATA_DIR: dataDir,
-      KALVANO_DATABASE_PORT: String(database.port),
-      KALVANO_AUTH_PORT: auth.split(':')[1] ?? '',
-    });
-    const admin = await connectAdmin(targetFrom(settings));
-    stops.push(() => admin.close());
-    await ensureDemoAccount(admin.auth, demoPassword).catch((error: unknown) => {
-      // Another journey file seeding the same run's Auth emulator may have just created it.
-      if ((error as { code?: unknown }).code !== 'auth/uid-already-exists') throw error;
-    });
-    await writeDemoData(admin.db, Date.now());
-
+    let seeded: { admin: AdminConnection; settings: Settings } | undefined;
     const smsOutbox = join(dataDir, 'sms-outbox.jsonl');
-    const functions = await startFunctionsHost({
-      host,
-      port: 0,
-      projectId,
-      region,
-      modulePath,
-      database,
-      watch: false,
-      env: {
-        FIREBASE_DATABASE_EMULATOR_HOST: `${host}:${database.port}`,
-        FIREBASE_AUTH_EMULATOR_HOST: auth,
-        GCLOUD_PROJECT: projectId,
-        SMS_OUTBOX_PATH: smsOutbox,
-        PUSH_OUTBOX_PATH: join(dataDir, 'push-outbox.jsonl'),
-        SMS_ENDPOINT_SECRET: localSmsSecret,
+    const backend = await startBackendStack({
+      build: () => buildFunctions(join(bundleDir, 'index.js')),
+      databasePort: 0,
+      auth,
+      async seed(database) {
+        const settings = readSettings({
+          KALVANO_DATA_DIR: dataDir,
+          KALVANO_DATABASE_PORT: String(database.port),
+          KALVANO_AUTH_PORT: auth.split(':')[1] ?? '',
+        });
+        const connection = await connectAdmin(targetFrom(settings));
+        seeded = { admin: connection, settings };
+        stops.push(() => connection.close());
+        await ensureDemoAccount(connection.auth, demoPassword).catch((error: unknown) => {
+          // Another journey file seeding the same run's Auth emulator may have just created it.
+          if ((error as { code?: unknown }).code !== 'auth/uid-already-exists') throw error;
+        });
+        await writeDemoData(connection.db, Date.now());
       },
+      outboxes: { sms: smsOutbox, push: join(dataDir, 'push-outbox.jsonl') },
+      host: { port: 0, watch: false },
     });
-    stops.push(() => functions.stop());
+    stops.push(() => backend.stop());
+    const { database, functions } = backend;
+    if (!seeded) throw new Error('the stack started without its seed');
+    const { admin, settings } = seeded;
     const functionsPort = new URL(functions.url).port;
 
     const outDir = join(distDir, `stack-${id}`);
     stops.push(() => rm(outDir, { recursive: true, force: true }));
-    const buildEnv = {
-      VITE_DATABASE_URL: `http://${host}:${database.port}?ns=${namespace}`,
-      VITE_AUTH_EMULATOR: auth,
-      VITE_FUNCTIONS_EMULATOR: `${host}:${functionsPort}`,
-    };
+    const buildEnv = clientEnv(backend);
     await buildAppInTurn(outDir, buildEnv);
     const app: ServedApp = await serveApp(outDir);
     stops.push(() => app.close());

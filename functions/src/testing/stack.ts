@@ -21,15 +21,12 @@ import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase
 import { type App, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import { type Database, getDatabase } from 'firebase-admin/database';
-import {
-  type DatabaseEmulator,
-  startDatabaseEmulator,
-} from '../../../emulators/database/src/index';
-import { type FunctionsHost, startFunctionsHost } from '../../../emulators/functions/src/index';
+import type { DatabaseEmulator } from '../../../emulators/database/src/index';
+import type { FunctionsHost } from '../../../emulators/functions/src/index';
+import { runAuthHost, startBackendStack } from '../../../ops/src/stack/backend_stack';
 import { buildFunctions } from '../../build';
 import type { StaffRole } from '../console/contract';
 
-const rulesPath = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
 const namespace = 'demo-kalvano-default-rtdb';
 
 /** The node the client's registration writes. */
@@ -79,26 +76,29 @@ export class TestStack {
     const bundle = fileURLToPath(
       new URL(`../../lib/test-${randomUUID()}/index.js`, import.meta.url),
     );
-    await buildFunctions(bundle);
-    const database = await startDatabaseEmulator({ port: 0, rules: rulesPath });
-    const emulatorHost = `${database.host}:${database.port}`;
-    const host = await startFunctionsHost({
-      port: 0,
-      modulePath: bundle,
-      database,
-      watch: false,
-      log: () => undefined,
-      env: {
-        FIREBASE_DATABASE_EMULATOR_HOST: emulatorHost,
-        SMS_OUTBOX_PATH: join(workDir, 'sms-outbox.jsonl'),
-        PUSH_OUTBOX_PATH: join(workDir, 'push-outbox.jsonl'),
+    const { database, functions } = await startBackendStack({
+      build: () => buildFunctions(bundle),
+      databasePort: 0,
+      auth: runAuthHost(),
+      outboxes: {
+        sms: join(workDir, 'sms-outbox.jsonl'),
+        push: join(workDir, 'push-outbox.jsonl'),
       },
+      host: { port: 0, watch: false, log: () => undefined },
     });
+    const emulatorHost = `${database.host}:${database.port}`;
     const adminApp = initializeApp(
       { projectId: 'demo-kalvano', databaseURL: `http://${emulatorHost}?ns=${namespace}` },
       `stack-${randomUUID()}`,
     );
-    return new TestStack(database, host, getDatabase(adminApp), adminApp, workDir, dirname(bundle));
+    return new TestStack(
+      database,
+      functions,
+      getDatabase(adminApp),
+      adminApp,
+      workDir,
+      dirname(bundle),
+    );
   }
 
   /** Where a function of the host answers. */
@@ -129,8 +129,7 @@ export class TestStack {
     const phone = `+22670${String(process.pid % 1000).padStart(3, '0')}${String(this.punters).padStart(3, '0')}`;
     const app = this.clientApp();
     const auth = getAuth(app);
-    const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST as string;
-    connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+    connectAuthEmulator(auth, `http://${runAuthHost()}`, { disableWarnings: true });
     const { user } = await createUserWithEmailAndPassword(
       auth,
       `${phone}@kalvano.local`,
@@ -143,9 +142,7 @@ export class TestStack {
   async staff(role: StaffRole): Promise<ClientStaff> {
     const app = this.clientApp();
     const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, {
-      disableWarnings: true,
-    });
+    connectAuthEmulator(auth, `http://${runAuthHost()}`, { disableWarnings: true });
     const email = `${role}-${randomUUID().slice(0, 8)}@kalvano.local`;
     const { user } = await createUserWithEmailAndPassword(auth, email, 'secret12');
     await getAdminAuth(this.adminApp).setCustomUserClaims(user.uid, { role });

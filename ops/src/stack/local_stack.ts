@@ -1,15 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'firebase-admin/database';
-import { startAuthEmulator } from '../../../emulators/auth/src/index';
-import { startDatabaseEmulator } from '../../../emulators/database/src/index';
-import { defaultWorkerCount, startFunctionsHost } from '../../../emulators/functions/src/index';
+import { defaultWorkerCount } from '../../../emulators/functions/src/index';
 import { paths } from '../../../functions/src/shared/paths';
 import { connectAdmin, targetFrom } from '../admin';
 import { ensureStaffAccounts } from '../seed/staff_accounts';
 import { ensureDemoAccount, writeDemoData } from '../seed/write_seed';
-import { localProject, localSmsSecret, repoRoot, type Settings } from '../settings';
+import { localProject, repoRoot, type Settings } from '../settings';
 import { startAppServer } from './app_server';
+import { type BackendPiece, clientEnv, startBackendStack } from './backend_stack';
 import { buildFunctions } from './build_functions';
 import { dataPaths, isSeeded, markSeeded, resetDataDir } from './data_dir';
 import { checkPorts } from './ports';
@@ -44,30 +43,6 @@ const pieces = {
   sms: 'SMS',
   console: 'console',
 } as const;
-
-/** Environment of the functions: emulators of this stack, its outboxes and the SMS secret. */
-function functionsEnv(settings: Settings): Record<string, string> {
-  const { host, projectId } = localProject;
-  const files = dataPaths(settings.dataDir);
-  return {
-    FIREBASE_DATABASE_EMULATOR_HOST: `${host}:${settings.ports.database}`,
-    FIREBASE_AUTH_EMULATOR_HOST: `${host}:${settings.ports.auth}`,
-    GCLOUD_PROJECT: projectId,
-    SMS_OUTBOX_PATH: files.smsOutbox,
-    PUSH_OUTBOX_PATH: files.pushOutbox,
-    SMS_ENDPOINT_SECRET: settings.smsSecret ?? localSmsSecret,
-  };
-}
-
-/** VITE_* settings of the app and the console, so their dev builds talk to this stack's emulators. */
-function appEnv(settings: Settings): Record<string, string> {
-  const { host, namespace } = localProject;
-  return {
-    VITE_DATABASE_URL: `http://${host}:${settings.ports.database}?ns=${namespace}`,
-    VITE_AUTH_EMULATOR: `${host}:${settings.ports.auth}`,
-    VITE_FUNCTIONS_EMULATOR: `${host}:${settings.ports.functions}`,
-  };
-}
 
 /** Removes every punter's wallet lease. */
 async function clearWalletLeases(db: Database): Promise<void> {
@@ -111,7 +86,7 @@ export async function startLocalStack({
   progress,
   signal,
 }: StartOptions): Promise<LocalStack> {
-  const { host, projectId, region } = localProject;
+  const { host } = localProject;
   const { ports } = settings;
   const stops: (() => Promise<void>)[] = [];
   let stopping: Promise<void> | undefined;
@@ -146,59 +121,59 @@ export async function startLocalStack({
       await asPiece(pieces.seed, () => resetDataDir(settings.dataDir));
       progress.info(`  ✓ ${settings.dataDir} effacé : nouvelles données de démo`);
     }
-    begin(pieces.functions, 'compilation (npm run build -w functions)…');
-    const modulePath = await buildFunctions(repoRoot);
-    progress.done(pieces.functions, 'compilées');
-
     const files = dataPaths(settings.dataDir);
+    // What each piece of the backend tells while it starts; the seed tells its own outcome.
+    const steps: Record<BackendPiece, { name: string; starting: string; ready?: string }> = {
+      build: {
+        name: pieces.functions,
+        starting: 'compilation (npm run build -w functions)…',
+        ready: 'compilées',
+      },
+      database: {
+        name: pieces.database,
+        starting: `démarrage sur ${host}:${ports.database}…`,
+        ready: `prête (http://${host}:${ports.database}, données dans ${files.database})`,
+      },
+      auth: {
+        name: pieces.auth,
+        starting: `démarrage de l'émulateur Auth sur ${host}:${ports.auth}…`,
+        ready: 'prête',
+      },
+      seed: { name: pieces.seed, starting: 'vérification…' },
+      functions: {
+        name: pieces.functions,
+        starting: `démarrage de l'hôte sur ${host}:${ports.functions}…`,
+        ready: `prêtes (http://${host}:${ports.functions})`,
+      },
+    };
     await mkdir(settings.dataDir, { recursive: true });
-
-    begin(pieces.database, `démarrage sur ${host}:${ports.database}…`);
-    const database = await asPiece(pieces.database, () =>
-      startDatabaseEmulator({
-        host,
-        port: ports.database,
-        dataDir: files.database,
-        rules: join(repoRoot, 'database.rules.json'),
-        projectId,
-        // Clients write from the moment the port opens, well before the functions host runs:
-        // their changes wait for it, as do those it had not handled when the stack last died.
-        keepChanges: true,
-      }),
-    );
-    stops.push(() => database.stop());
-    progress.done(pieces.database, `prête (${database.url}, données dans ${files.database})`);
-
-    begin(pieces.auth, `démarrage de l'émulateur Auth sur ${host}:${ports.auth}…`);
-    const auth = await asPiece(pieces.auth, () =>
-      startAuthEmulator({ host, port: ports.auth, projectId, dataDir: files.auth }),
-    );
-    stops.push(() => auth.stop());
-    progress.done(pieces.auth, 'prête');
-
-    begin(pieces.seed, 'vérification…');
-    await asPiece(pieces.seed, () => seed(settings, progress));
-
-    const env = functionsEnv(settings);
-    Object.assign(process.env, env);
-    begin(pieces.functions, `démarrage de l'hôte sur ${host}:${ports.functions}…`);
-    const functions = await asPiece(pieces.functions, () =>
-      startFunctionsHost({
-        host,
+    const backend = await startBackendStack({
+      build: () => buildFunctions(repoRoot),
+      databasePort: ports.database,
+      databaseDir: files.database,
+      // Clients write from the moment the port opens, well before the functions host runs:
+      // their changes wait for it, as do those it had not handled when the stack last died.
+      keepChanges: true,
+      auth: { port: ports.auth, dataDir: files.auth },
+      seed: () => seed(settings, progress),
+      outboxes: { sms: files.smsOutbox, push: files.pushOutbox },
+      smsSecret: settings.smsSecret,
+      host: {
         port: ports.functions,
-        projectId,
-        region,
-        modulePath,
-        database,
         triggerCursor: files.triggerCursor,
-        env,
         workers: defaultWorkerCount(),
         // One JSON line per callable would bury the one-time codes the console prints.
         debugLogs: false,
-      }),
-    );
-    stops.push(() => functions.stop());
-    progress.done(pieces.functions, `prêtes (${functions.url})`);
+      },
+      step: async (piece, start) => {
+        const { name, starting, ready } = steps[piece];
+        begin(name, starting);
+        const started = await asPiece(name, start);
+        if (ready) progress.done(name, ready);
+        return started;
+      },
+    });
+    stops.push(() => backend.stop());
 
     const outbox = new OutboxTail(files.smsOutbox, (line) => progress.info(line));
     await asPiece(pieces.sms, () => outbox.start());
@@ -210,7 +185,7 @@ export async function startLocalStack({
         appDir: join(repoRoot, 'app'),
         host,
         port: ports.app,
-        env: appEnv(settings),
+        env: clientEnv(backend),
       }),
     );
     stops.push(() => app.stop());
@@ -223,7 +198,7 @@ export async function startLocalStack({
         piece: pieces.console,
         host,
         port: ports.console,
-        env: appEnv(settings),
+        env: clientEnv(backend),
       }),
     );
     stops.push(() => operatorConsole.stop());
