@@ -295,7 +295,9 @@ export async function run(args: string[]): Promise<void> {
   const punters = Number(values.punters);
   const seconds = Number(values.seconds);
   const processes = Number(values.processes);
-  console.log(`backend: starting the stack and ${punters} punters…`);
+  console.log(
+    `backend: starting the stack with ${defaultWorkerCount()} function workers and ${punters} punters…`,
+  );
   const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', values.profile] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', thisFile], {
     env: {

@@ -2,8 +2,9 @@ import type { DatabaseChange } from './database_change';
 import { type DatabaseCloudEvent, eventsForChange } from './database_events';
 import type { HostedFunction } from './endpoint';
 import type { HostLog } from './host_log';
-import { parseRefPattern, type RefPattern } from './ref_pattern';
+import { parseRefPattern, pathSegments, type RefPattern } from './ref_pattern';
 import { runEventFunction } from './run_event_function';
+import { TriggerIndex } from './trigger_index';
 
 interface Target {
   fn: HostedFunction;
@@ -47,7 +48,7 @@ export const hostedRetryPolicy: RetryPolicy = {
  * which every change has been handled (succeeded, or failed without retry or past the window).
  */
 export class DatabaseTriggers {
-  private targets: Target[] = [];
+  private index = new TriggerIndex<Target>([]);
   private readonly queues = new Map<string, Promise<void>>();
   /** Events not yet handled, by change sequence, in delivery order. */
   private readonly open = new Map<number, number>();
@@ -65,7 +66,7 @@ export class DatabaseTriggers {
 
   /** Replaces the watched functions (after a load or reload). */
   setFunctions(functions: readonly HostedFunction[]): void {
-    this.targets = functions.flatMap((fn) =>
+    const targets = functions.flatMap((fn): Target[] =>
       fn.trigger.kind === 'event' && fn.trigger.eventType.startsWith('google.firebase.database.')
         ? [
             {
@@ -78,6 +79,20 @@ export class DatabaseTriggers {
           ]
         : [],
     );
+    this.index = new TriggerIndex(targets.map((target) => [target.pattern, target] as const));
+  }
+
+  /** The written paths of `change` each target may have an instance at, above or below. */
+  private pathsByTarget(change: DatabaseChange): Map<Target, string[]> {
+    const byTarget = new Map<Target, string[]>();
+    for (const path of change.paths) {
+      for (const target of this.index.candidates(pathSegments(path))) {
+        const paths = byTarget.get(target);
+        if (paths) paths.push(path);
+        else byTarget.set(target, [path]);
+      }
+    }
+    return byTarget;
   }
 
   /** Queues a change's events; returns at once, the triggers run later. */
@@ -85,9 +100,9 @@ export class DatabaseTriggers {
     if (this.stopped) return;
     const { sequence } = change;
     let count = 0;
-    for (const target of this.targets) {
+    for (const [target, paths] of this.pathsByTarget(change)) {
       if (!target.matchesNamespace(change.namespace)) continue;
-      for (const event of eventsForChange(target, change, this.region)) {
+      for (const event of eventsForChange(target, { ...change, paths }, this.region)) {
         count += 1;
         this.enqueue(`${target.fn.name}\u0000${event.ref}`, () =>
           this.handle(target, event, sequence),

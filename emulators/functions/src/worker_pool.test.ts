@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FunctionsHost, startFunctionsHost } from './index';
+import { defaultWorkerCount } from './worker_pool';
 
 const nodeModules = fileURLToPath(new URL('../../../node_modules', import.meta.url));
 
@@ -128,5 +129,31 @@ describe('functions served by worker processes', () => {
     await running.stop();
     host = undefined;
     expect(pids.filter(alive)).toEqual([]);
+  });
+});
+
+describe('defaultWorkerCount', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [4, 2],
+    [6, 3],
+    [15, 7],
+    [16, 8],
+    [64, 8],
+  ])('on %i cores, %i workers', (cores, workers) => {
+    expect(defaultWorkerCount(cores, {})).toBe(workers);
+  });
+
+  it('takes KALVANO_FUNCTIONS_WORKERS over the machine, and names it when unusable', () => {
+    expect(defaultWorkerCount(15, { KALVANO_FUNCTIONS_WORKERS: ' 3 ' })).toBe(3);
+    expect(defaultWorkerCount(2, { KALVANO_FUNCTIONS_WORKERS: '12' })).toBe(12);
+    expect(defaultWorkerCount(15, { KALVANO_FUNCTIONS_WORKERS: '' })).toBe(7);
+    for (const text of ['0', '-1', '2.5', 'quatre', '65']) {
+      expect(() => defaultWorkerCount(15, { KALVANO_FUNCTIONS_WORKERS: text })).toThrow(
+        /KALVANO_FUNCTIONS_WORKERS/,
+      );
+    }
   });
 });

@@ -10,9 +10,30 @@ import type { FromWorker, ToWorker, WorkerInit } from './worker_protocol';
 const workerMain = fileURLToPath(new URL('./worker_main.ts', import.meta.url));
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-/** Workers for a machine: a core is left to the database emulator and the host itself. */
-export function defaultWorkerCount(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 2));
+/** Overrides the worker count of `defaultWorkerCount`, e.g. 2 on a machine shared with tests. */
+export const workerCountVariable = 'KALVANO_FUNCTIONS_WORKERS';
+
+const maxDefaultWorkers = 8;
+
+/**
+ * Workers for a machine: half of its cores, two always left to the database emulator and the
+ * host's own process, at most 8 (each worker holds its own copy of the module and connection).
+ */
+export function defaultWorkerCount(
+  cores: number = availableParallelism(),
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): number {
+  const text = env[workerCountVariable]?.trim();
+  if (text) {
+    const count = Number(text);
+    if (!Number.isInteger(count) || count < 1 || count > 64) {
+      throw new Error(
+        `${workerCountVariable} doit être un nombre entier de 1 à 64, reçu « ${text} ».`,
+      );
+    }
+    return count;
+  }
+  return Math.max(1, Math.min(maxDefaultWorkers, cores - 2, Math.floor(cores / 2)));
 }
 
 /** Processes that serve the host's HTTP connections, each with its own copy of the module. */

@@ -51,6 +51,8 @@ async function stackEnv() {
     KALVANO_FUNCTIONS_PORT: String(ports.functions),
     KALVANO_CONSOLE_PORT: String(ports.console),
     KALVANO_DEMO_PASSWORD: 'demo-start-1234',
+    // The machine runs other tests beside this stack.
+    KALVANO_FUNCTIONS_WORKERS: '2',
     TMPDIR: tempDir,
   };
   return { dataDir, tempDir, ports, env };
