@@ -78,9 +78,7 @@ describe('a new version of the web build', () => {
       // of the app again, which holds the waiting version back: a second apart leaves it the
       // moment with no page that it needs to take over, on a busy machine too.
       await page.close();
-      await expect
-        .poll(() => startIn(context), { timeout: 30_000, intervals: [1_000] })
-        .toBe(second);
+      await expect.poll(() => startIn(context), { timeout: 30_000, interval: 1_000 }).toBe(second);
     } finally {
       await browser.close();
     }
