@@ -72,7 +72,11 @@ describe('web push with a push key and no token to be had', () => {
     expect(await page.locator('ion-toast, ion-alert').count()).toBe(0);
   });
 
-  it('shows each foreground message as a notification of its own, and nothing for a data-only one', async () => {
+  // Seen failing only inside whole-suite runs, with no notification at all after 45 s, and never
+  // alone or beside the heaviest journeys: one more try, and the page's own lines when it fails.
+  it('shows each foreground message as a notification of its own, and nothing for a data-only one', {
+    retry: 1,
+  }, async () => {
     await push({ fcmMessageId: 'd1', data: { kind: 'balance' } });
     await push({ fcmMessageId: 'm1', notification: { title: 'Gagné', body: '2 500 F' } });
     await push({ fcmMessageId: 'm2', notification: { title: 'Dépôt', body: 'Reçu' } });
@@ -84,14 +88,19 @@ describe('web push with a push key and no token to be had', () => {
       });
     // Each message goes through the worker and the page on its own, so either may show first;
     // beside the chaos run of a whole-suite run the second can take over 15 s.
-    await expect
-      .poll(async () => (await shown()).map(({ title, body }) => [title, body]).sort(), {
-        timeout: 45_000,
-      })
-      .toEqual([
-        ['Dépôt', 'Reçu'],
-        ['Gagné', '2 500 F'],
-      ]);
+    try {
+      await expect
+        .poll(async () => (await shown()).map(({ title, body }) => [title, body]).sort(), {
+          timeout: 45_000,
+        })
+        .toEqual([
+          ['Dépôt', 'Reçu'],
+          ['Gagné', '2 500 F'],
+        ]);
+    } catch (error) {
+      const said = pageLines.filter((line) => line.startsWith('[')).slice(-20);
+      throw new Error(`${(error as Error).message}\nthe page said:\n${said.join('\n')}`);
+    }
     const [first, second] = await shown();
     expect(first?.tag).toMatch(/^\d+$/);
     expect(first?.tag).not.toBe(second?.tag);
