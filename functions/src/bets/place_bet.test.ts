@@ -85,6 +85,17 @@ describe('placeBet', () => {
     expect((await db.ref().get()).val()).toEqual(before);
   });
 
+  it('refuses a type it does not offer, naming the ones it does', async () => {
+    const db = await fresh(5000);
+    const refusal = placeBet(db, 'p1', parsePlaceBetInput({ ...sg3, betType: 'QUINTE' }));
+    await expect(refusal).rejects.toThrow(
+      new Refusal(
+        'invalidInput',
+        'Ce type de pari n’est pas proposé : choisissez S/G, S/P, J/G, J/P ou TRIO.',
+      ),
+    );
+  });
+
   it.each([
     ['horse 1 as a map', { 1: true }, 1],
     ['horses 1 to 3 as a map', { 1: true, 2: true, 3: true }, 3],

@@ -67,7 +67,7 @@ export async function placeBet(
   if (!placeableCodes.includes(input.betType)) {
     throw new Refusal(
       'invalidInput',
-      'Ce type de pari n’est pas proposé : choisissez S/G, S/P, J/G, J/P ou TRIO.',
+      `Ce type de pari n’est pas proposé : choisissez ${placeableCodes.slice(0, -1).join(', ')} ou ${placeableCodes.at(-1)}.`,
     );
   }
   const type = BetType.fromCode(input.betType);

@@ -27,14 +27,17 @@ import { numberCellName, selectionAnnouncement, xCellName } from './spoken_texts
 import { useBetSubmission } from './use_bet_submission';
 import './espace_trio_screen.css';
 
-/** The type chips of the entry screen, in order. */
-const chips: ReadonlyArray<{ title: string; sub?: string; type: BetType }> = [
-  { title: 'S/G', sub: 'Simple\nGagnant', type: BetType.simpleGagnant },
-  { title: 'S/P', sub: 'Simple\nPlace', type: BetType.simplePlace },
-  { title: 'J/G', sub: 'Jumelé\nGagnant', type: BetType.jumeleGagnant },
-  { title: 'J/P', sub: 'Jumelé\nPlace', type: BetType.jumelePlace },
-  { title: 'TRIO', type: BetType.trio },
-];
+const chipSubtitles: Readonly<Record<string, string>> = {
+  'S/G': 'Simple\nGagnant',
+  'S/P': 'Simple\nPlace',
+  'J/G': 'Jumelé\nGagnant',
+  'J/P': 'Jumelé\nPlace',
+};
+
+/** The type chips of the entry screen, in order: one for each type a punter can place. */
+const chips: ReadonlyArray<{ title: string; sub?: string; type: BetType }> = BetType.placeable.map(
+  (type) => ({ title: type.code, sub: chipSubtitles[type.code], type }),
+);
 
 const placementMessage = 'Enregistrement de votre pari…';
 function BetTypeChip({
