@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from './json';
-import { queryFromWire, runQuery } from './query';
+import { QueryError, queryFromWire, runQuery } from './query';
 
 const node: Json = {
   a: { d: 3 },
@@ -46,13 +46,13 @@ describe('queries as the SDK sends them', () => {
   });
 
   it.each([
-    ['a negative limit', { l: -1, vf: 'l' }],
-    ['a fractional limit', { l: 1.5, vf: 'r' }],
-    ['an object bound', { sp: { a: 1 }, sin: true }],
-    ['a numeric bound name', { sp: 1, sn: 3, sin: true }],
-    ['an empty index', { i: '' }],
-    ['an array', [1]],
-  ])('refuses %s', (_name, q) => {
-    expect(() => queryFromWire(q)).toThrow();
+    ['a negative limit', { l: -1, vf: 'l' }, 'Invalid query: bad limit'],
+    ['a fractional limit', { l: 1.5, vf: 'r' }, 'Invalid query: bad limit'],
+    ['an object bound', { sp: { a: 1 }, sin: true }, 'Invalid query: bad bound'],
+    ['a numeric bound name', { sp: 1, sn: 3, sin: true }, 'Invalid query: bad bound name'],
+    ['an empty index', { i: '' }, 'Invalid query: bad index'],
+    ['an array', [1], 'Invalid query'],
+  ])('refuses %s', (_name, q, message) => {
+    expect(() => queryFromWire(q)).toThrow(new QueryError(message));
   });
 });

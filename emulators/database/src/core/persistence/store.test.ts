@@ -89,7 +89,9 @@ describe('compact', () => {
     const { store } = await open();
     await store.append(itemEntry(0));
     await mkdir(join(dir, SNAPSHOT_TEMP_FILE));
-    await expect(store.compact(replay({}, items(0, 1)))).rejects.toThrow();
+    await expect(store.compact(replay({}, items(0, 1)))).rejects.toMatchObject({
+      code: 'ERR_FS_EISDIR',
+    });
     await store.append(itemEntry(1));
     await rm(join(dir, SNAPSHOT_TEMP_FILE), { recursive: true });
     const second = await reopen();
