@@ -153,3 +153,19 @@ export function smallTargets(page: Page): Promise<string[]> {
 export async function doubleTextSize(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
 }
+
+/** Every route a signed-in punter can open. */
+export const signedInRoutes = [
+  '/home',
+  '/espace-trio',
+  '/mes-paris',
+  '/resultats',
+  '/profile',
+  '/limites',
+  '/depot',
+  '/retrait',
+  '/account',
+  '/account/history',
+  '/notifications',
+  '/terms',
+];

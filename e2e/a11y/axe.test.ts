@@ -9,6 +9,7 @@ import {
   seriousViolations,
   settled,
   signedInPhone,
+  signedInRoutes,
   type Theme,
   themedPhone,
   type Violation,
@@ -33,20 +34,6 @@ const signedOutRoutes: Array<[string, string]> = [
   ['/terms', '/terms'],
   ['/blocked', '/blocked'],
   ['/nulle-part', '/nulle-part'],
-];
-
-const signedInRoutes = [
-  '/home',
-  '/espace-trio',
-  '/mes-paris',
-  '/resultats',
-  '/profile',
-  '/depot',
-  '/retrait',
-  '/account',
-  '/account/history',
-  '/notifications',
-  '/terms',
 ];
 
 /** Collects what axe-core finds, screen by screen, for one comparison at the end. */

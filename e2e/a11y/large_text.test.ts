@@ -8,6 +8,7 @@ import {
   overflowing,
   settled,
   signedInPhone,
+  signedInRoutes,
   smallTargets,
   themedPhone,
 } from './a11y_pages';
@@ -15,20 +16,6 @@ import {
 const { stack, browser } = useWholeStack('a11y-large-text');
 
 const signedOutRoutes = ['/login', '/register', '/forgot-password', '/otp', '/reset-password'];
-
-const signedInRoutes = [
-  '/home',
-  '/espace-trio',
-  '/mes-paris',
-  '/resultats',
-  '/profile',
-  '/depot',
-  '/retrait',
-  '/account',
-  '/account/history',
-  '/notifications',
-  '/terms',
-];
 
 /** What overflows, and which controls are too small, on each route at this size. */
 async function problemsOn(
