@@ -199,7 +199,9 @@ export async function moveMoney<T>(
   const { ref } = followed;
   try {
     const token = randomUUID();
-    const granted = await takeLease(ref, token, clock);
+    const granted = await takeLease(ref, token, clock).catch((error: unknown) => {
+      throw error instanceof Refusal ? error : new Refusal('busy', busyMessage);
+    });
     let wallet: WalletView;
     let planned: WalletPlan<T>;
     let next: number;
@@ -214,9 +216,15 @@ export async function moveMoney<T>(
       throw error;
     }
     const writes = movementWrites(uid, planned, next);
-    if (!(await commit(ref, token, wallet, next, planned, writes, clock))) {
-      throw new Refusal('busy', busyMessage);
-    }
+    // A commit the SDK gave up on (too many rivals on the node) wrote nothing: the lease is let
+    // go at once rather than left to hold the punter's other movements until it expires.
+    const committed = await commit(ref, token, wallet, next, planned, writes, clock).catch(
+      async () => {
+        await releaseLease(ref, token).catch(() => undefined);
+        return false;
+      },
+    );
+    if (!committed) throw new Refusal('busy', busyMessage);
     await options.afterCommit?.();
     await apply(db, uid, token, writes);
     return planned.result;
@@ -308,9 +316,10 @@ export function moveMoneyOnState<T>(
       const deadline = clock.now() + waitBudgetMs;
       let pause = 5;
       for (;;) {
-        const decided = await decideOnNode(followed.ref, (current) =>
+        // A compare-and-set the SDK gave up on wrote nothing; it is tried again like a lease.
+        const decided: Decided<T> = await decideOnNode(followed.ref, (current) =>
           decideOnState(current, uid, id, plan, clock.now()),
-        );
+        ).catch(() => ({ kind: 'leased' }) as const);
         if (decided.kind === 'committed') {
           await options.afterCommit?.();
           await apply(db, uid, id, decided.writes);
