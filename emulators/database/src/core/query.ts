@@ -1,6 +1,6 @@
 import { type Json, type JsonObject, setChild } from './json';
 import { compareKeys, compareValues, MAX_NAME, MIN_NAME } from './ordering';
-import { childOrder, type QueryBound, type QueryOrder, type QuerySpec } from './query_spec';
+import { childOrder, type QueryBound, type QueryOrder, type QueryParams } from './query_params';
 import { getAt } from './tree';
 
 /** Why query parameters were refused. */
@@ -39,11 +39,13 @@ function sameBound(a: QueryBound, b: QueryBound): boolean {
  * Reads the query object of a listen or get (`sp`, `sn`, `sin`, `ep`, `en`, `ein`, `l`,
  * `vf`, `i`). Exclusive ends carry the SDK's name sentinels, which the wire leaves implicit.
  */
-export function queryFromWire(q: unknown): QuerySpec {
+export function queryFromWire(q: unknown): QueryParams {
   if (q === undefined || q === null) return { order: { kind: 'priority' } };
   if (typeof q !== 'object' || Array.isArray(q)) throw new QueryError('Invalid query');
   const o = q as Record<string, unknown>;
-  const params: { -readonly [K in keyof QuerySpec]: QuerySpec[K] } = { order: orderFromIndex(o.i) };
+  const params: { -readonly [K in keyof QueryParams]: QueryParams[K] } = {
+    order: orderFromIndex(o.i),
+  };
   if ('sp' in o) {
     const inclusive = o.sin !== false;
     const b = bound(o.sp, boundName(o.sn), inclusive ? MIN_NAME : MAX_NAME);
@@ -74,7 +76,7 @@ export function queryFromWire(q: unknown): QuerySpec {
 }
 
 /** True when the query returns the whole node, so it is served like a plain listen. */
-export function loadsAllData(params: QuerySpec): boolean {
+export function loadsAllData(params: QueryParams): boolean {
   return (
     params.startAt === undefined &&
     params.startAfter === undefined &&
@@ -122,7 +124,7 @@ function boundPost(order: QueryOrder, b: QueryBound, defaultKey: string): Post {
 }
 
 /** Whether a post lies between the query's start and end, before any limit. */
-export function rangeTest(params: QuerySpec): (post: Post) => boolean {
+export function rangeTest(params: QueryParams): (post: Post) => boolean {
   const { order } = params;
   const start = params.equalTo ?? params.startAt;
   const end = params.equalTo ?? params.endAt;
@@ -141,7 +143,7 @@ export function rangeTest(params: QuerySpec): (post: Post) => boolean {
  * The children of `node` that the query selects, as an object (null when none).
  * A leaf at the location selects nothing.
  */
-export function runQuery(node: Json, params: QuerySpec): Json {
+export function runQuery(node: Json, params: QueryParams): Json {
   if (node === null || typeof node !== 'object') return loadsAllData(params) ? node : null;
   if (loadsAllData(params)) return node;
   const { order } = params;

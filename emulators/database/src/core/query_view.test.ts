@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Json } from './json';
 import { runQuery } from './query';
-import type { QueryBound, QuerySpec } from './query_spec';
+import type { QueryBound, QueryParams } from './query_params';
 import { QueryView } from './query_view';
 import { getAt, sameJson, setAt } from './tree';
 
@@ -21,9 +21,9 @@ const bound = fc
   .tuple(scalar, fc.option(key, { nil: undefined }))
   .map(([value, name]) => boundOf(value, name));
 
-const spec: fc.Arbitrary<QuerySpec> = fc
+const anyParams: fc.Arbitrary<QueryParams> = fc
   .record({
-    order: fc.constantFrom<QuerySpec['order']>(
+    order: fc.constantFrom<QueryParams['order']>(
       { kind: 'child', path: 'n' },
       { kind: 'key' },
       { kind: 'value' },
@@ -43,7 +43,7 @@ const spec: fc.Arbitrary<QuerySpec> = fc
     if (start) q[start[0]] = keyBound(start[1]);
     if (end && start?.[0] !== 'equalTo') q[end[0]] = keyBound(end[1]);
     if (limit) q[limit[0]] = limit[1] + 1;
-    return q as unknown as QuerySpec;
+    return q as unknown as QueryParams;
   });
 
 type Step =
@@ -83,7 +83,7 @@ describe('incremental query views', () => {
   it('select what a sort from scratch selects, after every write', () => {
     fc.assert(
       fc.property(
-        spec,
+        anyParams,
         fc.constantFrom(0, 30),
         fc.array(step, { minLength: 1, maxLength: 40 }),
         (query, seed, steps) => {

@@ -1,6 +1,6 @@
 import { childAt, type Json, type JsonObject, setChild } from './json';
 import { comparePosts, type Post, postOf, rangeTest } from './query';
-import type { QuerySpec } from './query_spec';
+import type { QueryParams } from './query_params';
 
 /** What one update did to a view's selection. */
 export interface ViewChange {
@@ -26,7 +26,7 @@ export class QueryView {
   private readonly fromEnd: boolean;
 
   constructor(
-    readonly query: QuerySpec,
+    readonly query: QueryParams,
     node: Json,
   ) {
     this.inRange = rangeTest(query);

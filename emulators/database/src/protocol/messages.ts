@@ -1,6 +1,6 @@
 import { PathError, parsePath } from '../core/path';
 import { QueryError, queryFromWire } from '../core/query';
-import type { QuerySpec } from '../core/query_spec';
+import type { QueryParams } from '../core/query_params';
 
 /** A request of the data layer, validated: paths split into keys, queries read. */
 export type ClientRequest =
@@ -8,13 +8,13 @@ export type ClientRequest =
   | {
       readonly action: 'listen';
       readonly path: string[];
-      readonly query: QuerySpec;
+      readonly query: QueryParams;
       readonly tag?: number;
       /** The query object as the client sent it, to name the listen if it is revoked. */
       readonly wireQuery?: unknown;
     }
   | { readonly action: 'unlisten'; readonly path: string[]; readonly tag?: number }
-  | { readonly action: 'get'; readonly path: string[]; readonly query: QuerySpec }
+  | { readonly action: 'get'; readonly path: string[]; readonly query: QueryParams }
   | {
       readonly action: 'put';
       readonly path: string[];

@@ -2,7 +2,7 @@ import type { PreparedWrite } from '../core/database';
 import { type Json, setChild } from '../core/json';
 import { ListenIndex } from '../core/listen_index';
 import { isPrefix, joinPath } from '../core/path';
-import type { QuerySpec } from '../core/query_spec';
+import type { QueryParams } from '../core/query_params';
 import { QueryView } from '../core/query_view';
 import { getAt } from '../core/tree';
 import { pushMessage } from '../protocol/messages';
@@ -12,7 +12,7 @@ export interface Listen {
   readonly send: (text: string) => void;
   readonly path: string[];
   readonly tag?: number;
-  readonly query?: QuerySpec;
+  readonly query?: QueryParams;
   /** The query object the client sent, for a filtered listen. */
   readonly wireQuery?: unknown;
 }

@@ -6,7 +6,7 @@ import type { Json } from '../core/json';
 import { PathError, parsePath } from '../core/path';
 import { pushId } from '../core/push_id';
 import { QueryError, runQuery } from '../core/query';
-import type { QuerySpec } from '../core/query_spec';
+import type { QueryParams } from '../core/query_params';
 import type { Caller } from '../core/rules_hook';
 import { getAt } from '../core/tree';
 import { namespaceOf } from './namespace';
@@ -162,7 +162,7 @@ export class RestAdapter {
     namespace: string,
     path: string[],
     now: number,
-    query?: QuerySpec,
+    query?: QueryParams,
   ): void {
     if (caller.admin) return;
     const root = this.ctx.db.root(namespace);

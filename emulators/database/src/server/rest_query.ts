@@ -1,6 +1,11 @@
 import type { Json } from '../core/json';
 import { QueryError } from '../core/query';
-import { childOrder, type QueryBound, type QueryOrder, type QuerySpec } from '../core/query_spec';
+import {
+  childOrder,
+  type QueryBound,
+  type QueryOrder,
+  type QueryParams,
+} from '../core/query_params';
 
 const FILTERS = [
   'startAt',
@@ -57,7 +62,7 @@ function parseLimit(text: string): number {
 }
 
 /** Reads the REST ordering and filtering parameters; undefined when there are none. */
-export function queryFromRest(params: URLSearchParams): QuerySpec | undefined {
+export function queryFromRest(params: URLSearchParams): QueryParams | undefined {
   const orderBy = params.get('orderBy');
   const hasFilter = FILTERS.some((f) => params.has(f));
   if (orderBy === null) {
@@ -65,7 +70,9 @@ export function queryFromRest(params: URLSearchParams): QuerySpec | undefined {
       throw new QueryError('orderBy must be defined when other query parameters are defined');
     return undefined;
   }
-  const query: { -readonly [K in keyof QuerySpec]: QuerySpec[K] } = { order: parseOrder(orderBy) };
+  const query: { -readonly [K in keyof QueryParams]: QueryParams[K] } = {
+    order: parseOrder(orderBy),
+  };
   const read = (name: string): QueryBound | undefined => {
     const v = params.get(name);
     return v === null ? undefined : parseBound(v);

@@ -5,7 +5,7 @@ import { nodeHash } from '../core/hash';
 import { DataError } from '../core/incoming';
 import { isPrefix, joinPath, PathError } from '../core/path';
 import { loadsAllData, runQuery } from '../core/query';
-import type { QuerySpec } from '../core/query_spec';
+import type { QueryParams } from '../core/query_params';
 import type { Rules } from '../core/rules_hook';
 import { getAt } from '../core/tree';
 import type { ClientRequest } from '../protocol/messages';
@@ -147,7 +147,7 @@ export class Session {
     this.reply(id, 'ok', { auth: null, expires: null });
   }
 
-  private canRead(path: string[], query: QuerySpec): boolean {
+  private canRead(path: string[], query: QueryParams): boolean {
     if (this.admin) return true;
     const req = { auth: this.auth, path, root: this.ctx.db.root(this.namespace), now: Date.now() };
     return this.ctx.rules.canRead(loadsAllData(query) ? req : { ...req, query });
@@ -183,7 +183,7 @@ export class Session {
   private listen(
     id: number,
     path: string[],
-    query: QuerySpec,
+    query: QueryParams,
     tag: number | undefined,
     wireQuery: unknown,
   ): void {
@@ -210,7 +210,7 @@ export class Session {
   }
 
   /** Answers once the writes sent before it are durable, so a client reads its own writes. */
-  private get(id: number, path: string[], query: QuerySpec): void {
+  private get(id: number, path: string[], query: QueryParams): void {
     this.ctx.db.afterPending(() => {
       if (!this.canRead(path, query)) {
         this.reply(id, 'permission_denied', PERMISSION_DENIED);

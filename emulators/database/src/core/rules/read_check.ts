@@ -1,6 +1,6 @@
 import type { AuthContext } from '../auth_context';
 import { childAt, type Json } from '../json';
-import type { QuerySpec } from '../query_spec';
+import type { QueryParams } from '../query_params';
 import { authValue, queryValue } from './request_values';
 import { RuleSnapshot } from './rule_snapshot';
 import { childLevel, type RuleNode } from './rule_tree';
@@ -11,7 +11,7 @@ export interface ReadRequest {
   readonly path: readonly string[];
   readonly root: Json;
   readonly now: number;
-  readonly query?: QuerySpec;
+  readonly query?: QueryParams;
 }
 
 /** A read is granted by a `.read` at the location or above it; rules below never grant it. */

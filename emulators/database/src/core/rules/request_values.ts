@@ -1,5 +1,5 @@
 import type { AuthContext } from '../auth_context';
-import type { QuerySpec } from '../query_spec';
+import type { QueryParams } from '../query_params';
 import { RuleMap } from './rule_map';
 
 /** `auth` as rules see it: null when signed out. */
@@ -10,7 +10,7 @@ export function authValue(auth: AuthContext | null): RuleMap | null {
 }
 
 /** `query` as rules see it; a plain read of a location has no ordering, bounds or limits. */
-export function queryValue(query: QuerySpec | undefined): RuleMap {
+export function queryValue(query: QueryParams | undefined): RuleMap {
   const order = query?.order;
   return new RuleMap({
     orderByKey: order?.kind === 'key',

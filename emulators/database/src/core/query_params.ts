@@ -25,7 +25,7 @@ export interface QueryBound {
 }
 
 /** A query on a location, as the listen and get requests describe it and the rules read it. */
-export interface QuerySpec {
+export interface QueryParams {
   readonly order: QueryOrder;
   readonly startAt?: QueryBound;
   readonly startAfter?: QueryBound;
