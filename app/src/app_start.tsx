@@ -7,17 +7,34 @@ import { ConnectivityService } from './data/services/connectivity_service';
 import { preferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { setStatusBarStyle } from './platform/status_bar';
-import { AppRoutes } from './presentation/app/app_routes';
+import { BootRoot, type PageStackRoot } from './presentation/app/boot_root';
 import type { GateSources } from './presentation/app/gates';
-import { KalvanoApp } from './presentation/app/kalvano_app';
-// The gate screens ship with the start-up code: a lost connection could not fetch them.
-import { ForceUpdateScreen } from './presentation/screens/force_update/force_update_screen';
-import { NoInternetScreen } from './presentation/screens/no_internet/no_internet_screen';
+import { ThemedRoot } from './presentation/app/themed_root';
 
 const gates: GateSources = {
   update: AppUpdateService.instance,
   connection: ConnectivityService.instance,
 };
+
+// The toolkit and the page stack come after the first frame, fetched together; once they are in,
+// every other screen is fetched, and the service worker then keeps every file for a start
+// without network.
+async function loadPageStack(): Promise<PageStackRoot> {
+  const [{ setupIonic }, { KalvanoApp }, { AppRoutes }] = await Promise.all([
+    import('./presentation/app/ionic_setup'),
+    import('./presentation/app/kalvano_app'),
+    import('./presentation/app/app_routes'),
+  ]);
+  setupIonic();
+  requestIdleCallback(
+    () => {
+      void AppRoutes.preload();
+      registerServiceWorker();
+    },
+    { timeout: 3000 },
+  );
+  return KalvanoApp;
+}
 
 /**
  * Start-up: the stored theme, the system bar, the backend, then the root. The two portrait
@@ -51,20 +68,9 @@ export async function startApp(container: HTMLElement): Promise<void> {
   // page answers taps on a slow phone instead of freezing for the whole render.
   startTransition(() => {
     root.render(
-      <KalvanoApp
-        gates={gates}
-        gateScreens={{ ForceUpdateScreen, NoInternetScreen }}
-        startup={startup}
-      />,
+      <ThemedRoot>
+        <BootRoot gates={gates} startup={startup} loadPageStack={loadPageStack} />
+      </ThemedRoot>,
     );
   });
-  // Screens other than the splash are fetched once the first frame is up, and the service worker
-  // then keeps every file for a start without network.
-  requestIdleCallback(
-    () => {
-      void AppRoutes.preload();
-      registerServiceWorker();
-    },
-    { timeout: 3000 },
-  );
 }

@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-// What the page loads before the splash: the entry and the start-up parts it imports in turn,
-// with everything they import statically. The backend client is fetched after the first frame.
+// What the page loads before the splash: the entry and the start-up part it imports, with
+// everything they import statically. The toolkit and the backend client come after the first
+// frame.
 const srcDir = dirname(fileURLToPath(import.meta.url));
-const startParts = ['main.tsx', 'presentation/app/ionic_setup.ts', 'app_start.tsx'];
+const startParts = ['main.tsx', 'app_start.tsx'];
 
 const staticImport = /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\bfrom\s+)?['"]([^'"]+)['"]/gm;
 
@@ -45,15 +46,18 @@ function packagesReached(roots: string[]): Map<string, string[]> {
 describe('the code before the splash', () => {
   const reached = packagesReached(startParts);
 
-  it('reaches the toolkit and the rendering library', () => {
-    expect([...reached.keys()]).toEqual(expect.arrayContaining(['@ionic/react', 'react']));
+  it('reaches the rendering library', () => {
+    expect([...reached.keys()]).toEqual(expect.arrayContaining(['react', 'react-dom/client']));
   });
 
-  it('leaves the backend client out', () => {
-    const backend = [...reached]
-      .filter(([specifier]) => /^(firebase|@firebase)(\/|$)/.test(specifier))
+  it.each([
+    ['the toolkit and its router', /^(@ionic\/|ionicons|react-router)(?!.*\.css$)/],
+    ['the backend client', /^(firebase|@firebase)(\/|$)/],
+  ])('leaves %s out', (_, packages) => {
+    const found = [...reached]
+      .filter(([specifier]) => packages.test(specifier))
       .map(([specifier, chain]) => `${chain.join(' -> ')} -> ${specifier}`);
-    expect(backend).toEqual([]);
+    expect(found).toEqual([]);
   });
 });
 
@@ -91,14 +95,10 @@ describe('the production build', () => {
   const declares = (tag: string) => (code: string) =>
     new RegExp(`\\[\\d+,\`${tag}\`,\\{`).test(code);
 
-  it.each(['ion-app', 'ion-router-outlet', 'ion-content'])(
-    'brings %s, which the splash shows in, before it',
-    (tag) => {
-      expect(startChunks.some(declares(tag))).toBe(true);
-    },
-  );
-
   it.each([
+    'ion-app',
+    'ion-router-outlet',
+    'ion-content',
     'ion-header',
     'ion-toolbar',
     'ion-title',
@@ -108,7 +108,7 @@ describe('the production build', () => {
     'ion-refresher',
     'ion-refresher-content',
     'ion-toast',
-  ])('brings %s, which only later screens show, after the splash', (tag) => {
+  ])('brings %s after the splash, which is drawn without the toolkit', (tag) => {
     expect(startChunks.some(declares(tag))).toBe(false);
     expect(otherChunks.some(declares(tag))).toBe(true);
   });

@@ -21,6 +21,13 @@ const firstScreenHoldMs = 2200;
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+// The part beyond 50 ms of every long task that starts in [from, to).
+function blockingTime(tasks: Array<[number, number]>, from: number, to: number): number {
+  return tasks
+    .filter(([start]) => start >= from && start < to)
+    .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+}
+
 /** What one load of a page gives. */
 export interface LoadFigures {
   /** When the first screen is in the document with its content, on the page's clock. */
@@ -32,6 +39,12 @@ export interface LoadFigures {
   ttiMs: number;
   /** Blocking time of the long tasks between the first contentful paint and `ttiMs`. */
   tbtMs: number;
+  /**
+   * Blocking time of every long task from the request to `ttiMs`: a page that paints nothing
+   * before its script has run (the blank reference) blocks only before its first paint, where
+   * the measure above does not look.
+   */
+  loadBlockingMs: number;
   jsBeforeFirstScreenBytes: number;
   jsBeforeFirstScreenFiles: number;
   allJsBytes: number;
@@ -247,9 +260,8 @@ export async function measureLoad(
       load.paints.filter((at) => at < load.firstScreen + firstScreenHoldMs).at(-1) ?? Number.NaN,
     contentPaintMs: largestContent?.[0] ?? Number.NaN,
     ttiMs,
-    tbtMs: load.tasks
-      .filter(([start]) => start >= load.fcp && start < ttiMs)
-      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+    tbtMs: blockingTime(load.tasks, load.fcp, ttiMs),
+    loadBlockingMs: blockingTime(load.tasks, 0, ttiMs),
     jsBeforeFirstScreenBytes: beforeFirstScreen.reduce((sum, script) => sum + script.bytes, 0),
     jsBeforeFirstScreenFiles: beforeFirstScreen.length,
     allJsBytes: net.scripts.reduce((sum, script) => sum + script.bytes, 0),

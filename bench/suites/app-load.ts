@@ -40,6 +40,7 @@ function line(figures: LoadFigures): string {
     `first screen ${ms(figures.firstScreenMs)}, JS before it ${kb(figures.jsBeforeFirstScreenBytes)} ` +
     `in ${figures.jsBeforeFirstScreenFiles} files, LCP ${ms(figures.lcpMs)}, content paint ` +
     `${ms(figures.contentPaintMs)}, TTI ${ms(figures.ttiMs)}, TBT ${ms(figures.tbtMs)} ` +
+    `(whole load ${ms(figures.loadBlockingMs)}) ` +
     `(all JS ${kb(figures.allJsBytes)})`
   );
 }
@@ -107,6 +108,7 @@ function report(app: Subject, blank: Subject, runs: number): void {
     ['largest contentful paint (placeholder included)', (f) => f.lcpMs, ms],
     ['time to interactive', (f) => f.ttiMs, ms],
     ['total blocking time', (f) => f.tbtMs, ms],
+    ['blocking time over the whole load', (f) => f.loadBlockingMs, ms],
   ];
   console.log(`\nmedian of ${runs} runs each (4x CPU slowdown, 3G Slow):`);
   console.log('  measure | Kalvano | blank Ionic page | ratio');
@@ -119,16 +121,18 @@ function report(app: Subject, blank: Subject, runs: number): void {
   }
   const jsRatio =
     of(app, (f) => f.jsBeforeFirstScreenBytes) / of(blank, (f) => f.jsBeforeFirstScreenBytes);
-  const tbtRatio =
-    of(app, (f) => f.tbtMs) /
-    Math.max(
-      1,
-      of(blank, (f) => f.tbtMs),
-    );
+  const ratio = (pick: (figures: LoadFigures) => number) =>
+    of(app, pick) / Math.max(1, of(blank, pick));
+  const tbtRatio = ratio((f) => f.tbtMs);
+  const loadBlockingRatio = ratio((f) => f.loadBlockingMs);
   const splashMs = of(app, (f) => f.firstScreenMs);
   const verdicts: Array<[string, boolean]> = [
     [`JS before the splash ≤ ${goals.jsRatio}× the blank page's`, jsRatio <= goals.jsRatio],
     [`blocking time ≤ ${goals.tbtRatio}× the blank page's`, tbtRatio <= goals.tbtRatio],
+    [
+      `blocking time over the whole load ≤ ${goals.tbtRatio}× the blank page's`,
+      loadBlockingRatio <= goals.tbtRatio,
+    ],
     [`splash shown in under ${goals.splashMs / 1000} s`, splashMs < goals.splashMs],
   ];
   console.log('');

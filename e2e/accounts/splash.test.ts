@@ -17,9 +17,11 @@ describe('splash', () => {
     const { context, page } = await open();
     await page.goto('/');
     await page.getByText('Chargement…', { exact: true }).waitFor();
-    expect(await stackRoutes(page)).toEqual(['/']);
+    // Drawn before the page stack, which then opens on the destination alone.
+    expect(await stackRoutes(page)).toEqual([]);
     await keepScreenshot(page, `accounts/splash${destination}`);
     await waitForTop(page, destination);
+    expect(await stackRoutes(page)).toEqual([destination]);
     expect(new URL(page.url()).pathname).toBe(destination);
     expect(await routesAfterBack(page, stack().appUrl)).not.toContain('/');
     await context.close();

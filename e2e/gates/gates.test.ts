@@ -133,6 +133,17 @@ describe('forced update', () => {
     await context.close();
   });
 
+  it('covers the splash of a start while it is required, then gives way to where the splash leads', async () => {
+    await adminWrite('config/app_update', { enabled: true, download_url: 'https://kalvano.bf/' });
+    const { context, page } = await openPhone(served.browser(), served.url());
+    await page.goto('/');
+    await heading(page, 'Mise à jour requise').waitFor();
+    await adminWrite('config/app_update', null);
+    await heading(page, 'Mise à jour requise').waitFor({ state: 'detached' });
+    await waitForTop(page, '/login');
+    await context.close();
+  });
+
   it.each([
     [
       'a link the app may not launch',

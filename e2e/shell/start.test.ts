@@ -6,18 +6,20 @@ import { useServedApp } from '../support/journey';
 const served = useServedApp();
 
 describe('start', () => {
-  it('opens on "/" with the splash page, the title Kalvano and French as its language', async () => {
+  it('opens on "/" with the splash, drawn before the page stack, the title Kalvano and French as its language', async () => {
     const { context, page } = await openPhone(served.browser(), served.url());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    // The splash moves on by itself, so the first page is recorded as it appears.
+    // The splash moves on by itself, so the first page is recorded as it appears, with whether
+    // the toolkit's page stack was there yet.
     await page.addInitScript(() => {
       const firstPages: string[] = [];
       (window as unknown as { firstPages: string[] }).firstPages = firstPages;
       new MutationObserver((_, observer) => {
-        const first = document.querySelector('ion-router-outlet > .ion-page[data-route]');
+        const first = document.querySelector('[data-route]');
         if (first) {
-          firstPages.push(first.getAttribute('data-route') ?? '');
+          const inStack = document.querySelector('ion-app, ion-router-outlet') !== null;
+          firstPages.push(`${first.getAttribute('data-route')}${inStack ? ' in the stack' : ''}`);
           observer.disconnect();
         }
       }).observe(document, { childList: true, subtree: true });

@@ -7,7 +7,7 @@ import {
 } from '../../core/routes/route_arguments';
 import { UnknownRoutePage } from '../../core/routes/unknown_route_page';
 import { BlockedScreen } from '../screens/blocked/blocked_screen';
-import { SplashScreen } from '../screens/splash/splash_screen';
+import { SplashPage } from '../screens/splash/splash_page';
 
 /** A navigation request: the route name and its arguments (none counts as an empty map). */
 export interface RouteSettings {
@@ -44,10 +44,10 @@ function deferred(screenName: string, load: Loader, read = noArguments as RouteE
 /** Default reason of the blocked-account screen. */
 export const defaultBlockedReason = 'Votre compte est bloqué.';
 
-// The splash is the first page of every start and the blocked screen a gate, so both ship with
-// the start-up code; every other screen is its own chunk, fetched after the first frame.
+// The splash's page (where a start covered by a gate shows it) and the blocked screen (a gate)
+// ship with the page stack; every other screen is its own chunk, fetched after the first frame.
 const table = new Map<string, RouteEntry>([
-  ['/', { screenName: 'SplashScreen', screen: SplashScreen as Screen, read: noArguments }],
+  ['/', { screenName: 'SplashScreen', screen: SplashPage as Screen, read: noArguments }],
   [
     '/login',
     deferred('LoginScreen', () =>

@@ -1,8 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { BootPlaceholder } from './boot_placeholder';
 
 interface StartupWaitProps {
-  /** Settles once start-up has loaded what the screens read (or has given up on it). */
-  ready: Promise<void>;
+  /**
+   * Settles once start-up has loaded what the screens read (or has given up on it); null when
+   * there is nothing to wait for.
+   */
+  ready: Promise<void> | null;
   children: ReactNode;
 }
 
@@ -13,9 +17,9 @@ interface StartupWaitProps {
  * start-up look stays meanwhile. The splash waits for nothing: it loads them itself.
  */
 export function StartupWait({ ready, children }: StartupWaitProps) {
-  const [waiting, setWaiting] = useState(() => window.location.pathname !== '/');
+  const [waiting, setWaiting] = useState(ready !== null);
   useEffect(() => {
-    if (!waiting) return undefined;
+    if (!waiting || ready === null) return undefined;
     let shown = true;
     void ready.then(() => {
       if (shown) setWaiting(false);
@@ -24,10 +28,5 @@ export function StartupWait({ ready, children }: StartupWaitProps) {
       shown = false;
     };
   }, [ready, waiting]);
-  if (!waiting) return children;
-  return (
-    <div className="kv-boot" role="progressbar" aria-label="Chargement…">
-      <img src="/assets/images/logo.webp" alt="Kalvano" />
-    </div>
-  );
+  return waiting ? <BootPlaceholder /> : children;
 }

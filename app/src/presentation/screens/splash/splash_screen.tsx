@@ -1,12 +1,11 @@
-import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../core/routes/navigation';
 import { setStatusBarStyle } from '../../../platform/status_bar';
 import { BrandLoader } from '../../components/brand_loader';
 import { KalvanoLogo } from '../../components/kalvano_logo';
 import { LoopController } from '../../components/loop_controller';
 import { _bootstrap, splashDurationMs } from './splash_bootstrap';
 import { logoScaleKeyframes } from './splash_curves';
+import type { SplashDestination } from './splash_session';
 import './splash_screen.css';
 
 const logoDelayMs = 150;
@@ -18,12 +17,19 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The animated logo for 2.2 s, then the login or home screen. */
-export function SplashScreen() {
-  const navigator = useNavigator();
-  // The timers belong to the screen's life, not to one navigator object.
-  const navigatorRef = useRef(navigator);
-  navigatorRef.current = navigator;
+interface SplashScreenProps {
+  /** Sends the user on to the login or home screen. */
+  navigate: (destination: SplashDestination) => void;
+}
+
+/**
+ * The animated logo for 2.2 s, then the login or home screen. It uses no component of the
+ * toolkit: the first start draws it before the toolkit has loaded.
+ */
+export function SplashScreen({ navigate }: SplashScreenProps) {
+  // The timers belong to the screen's life, not to one callback object.
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
   const [loader] = useState(() => new LoopController(1400));
   const fade = useRef<HTMLDivElement>(null);
   const scale = useRef<HTMLDivElement>(null);
@@ -51,7 +57,7 @@ export function SplashScreen() {
       preload: () => session.then((m) => m.preloadUser()),
       decide: () => session.then((m) => m.decideDestination(authReadyLimitMs)),
       loadConfigurations: () => void session.then((m) => m.loadConfigurations()),
-      navigate: (destination) => navigatorRef.current.replace(destination),
+      navigate: (destination) => navigateRef.current(destination),
       shown: () => shown,
     });
     return () => {
@@ -61,7 +67,7 @@ export function SplashScreen() {
   }, [loader]);
 
   return (
-    <IonContent className="kv-splash" scrollY={false}>
+    <div className="kv-splash">
       <div className="kv-splash-body">
         <div className="kv-splash-circle kv-splash-circle-top" aria-hidden="true" />
         <div className="kv-splash-circle kv-splash-circle-bottom" aria-hidden="true" />
@@ -76,6 +82,6 @@ export function SplashScreen() {
         <p className="kv-splash-loading">Chargement…</p>
         <p className="kv-splash-footer">Kalvano v1.0.0</p>
       </div>
-    </IonContent>
+    </div>
   );
 }
