@@ -46,16 +46,24 @@ export interface PlaceBetAnswer {
 
 /**
  * The checks of the punter himself, on his private state as the commit finds it: every
- * per-punter condition of a bet belongs here, so that it holds at the moment the bet lands.
+ * per-punter condition of a bet of `stake` F belongs here, so that it holds at the moment the
+ * bet lands. The account first, then the limits he set himself, then his balance.
  */
-function checkPunter(wallet: WalletView): void {
+function checkPunter(wallet: WalletView, stake: number, now: number): void {
   requireActive(wallet);
+  checkPlayLimits(wallet.play, stake, now);
+  if (wallet.balance < stake) {
+    throw new Refusal(
+      'insufficientFunds',
+      `Solde insuffisant : ce pari coûte ${formatMoney(stake)} et votre solde est de ${formatMoney(wallet.balance)}.`,
+    );
+  }
 }
 
 /**
  * Places a bet on the open race: recounts and reprices the selection, refuses a mismatch
  * with what the punter confirmed, then debits and records the bet in one movement. The
- * punter and the race are checked inside the movement's commit, so a bet never lands after
+ * race, then the punter, are checked inside the movement's commit, so a bet never lands after
  * the race closed or the account was blocked while it waited its turn.
  */
 export async function placeBet(
@@ -78,7 +86,6 @@ export async function placeBet(
     db,
     uid,
     (wallet) => {
-      checkPunter(wallet);
       const race = openRace(raceConfig.current(), clock.now());
       const problem = selectionProblem(input.picked, type, race);
       if (problem) throw new Refusal('invalidInput', problem);
@@ -95,13 +102,7 @@ export async function placeBet(
           `Votre pari compte ${price.combos} combinaison(s) pour un total de ${formatMoney(price.total)}. Vérifiez votre sélection et validez à nouveau.`,
         );
       }
-      checkPlayLimits(wallet.play, price.total, clock.now());
-      if (wallet.balance < price.total) {
-        throw new Refusal(
-          'insufficientFunds',
-          `Solde insuffisant : ce pari coûte ${formatMoney(price.total)} et votre solde est de ${formatMoney(wallet.balance)}.`,
-        );
-      }
+      checkPunter(wallet, price.total, clock.now());
       return {
         entries: [{ id: `bet_${betId}`, amount: -price.total, reason: 'bet', reference: betId }],
         writes: {
