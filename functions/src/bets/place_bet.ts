@@ -45,12 +45,10 @@ export interface PlaceBetAnswer {
 }
 
 /**
- * The checks of the punter himself, on his private state as the commit finds it: every
- * per-punter condition of a bet of `stake` F belongs here, so that it holds at the moment the
- * bet lands. The account first, then the limits he set himself, then his balance.
+ * What a bet of `stake` F asks of the punter's private state as the commit finds it, so that
+ * it holds at the moment the bet lands: the limits he set himself, then his balance.
  */
-function checkPunter(wallet: WalletView, stake: number, now: number): void {
-  requireActive(wallet);
+function checkStake(wallet: WalletView, stake: number, now: number): void {
   checkPlayLimits(wallet.play, stake, now);
   if (wallet.balance < stake) {
     throw new Refusal(
@@ -63,7 +61,7 @@ function checkPunter(wallet: WalletView, stake: number, now: number): void {
 /**
  * Places a bet on the open race: recounts and reprices the selection, refuses a mismatch
  * with what the punter confirmed, then debits and records the bet in one movement. The
- * race, then the punter, are checked inside the movement's commit, so a bet never lands after
+ * punter and the race are checked inside the movement's commit, so a bet never lands after
  * the race closed or the account was blocked while it waited its turn.
  */
 export async function placeBet(
@@ -86,6 +84,8 @@ export async function placeBet(
     db,
     uid,
     (wallet) => {
+      // A blocked or unverified account hears that first, whatever else is wrong with the bet.
+      requireActive(wallet);
       const race = openRace(raceConfig.current(), clock.now());
       const problem = selectionProblem(input.picked, type, race);
       if (problem) throw new Refusal('invalidInput', problem);
@@ -102,7 +102,7 @@ export async function placeBet(
           `Votre pari compte ${price.combos} combinaison(s) pour un total de ${formatMoney(price.total)}. Vérifiez votre sélection et validez à nouveau.`,
         );
       }
-      checkPunter(wallet, price.total, clock.now());
+      checkStake(wallet, price.total, clock.now());
       return {
         entries: [{ id: `bet_${betId}`, amount: -price.total, reason: 'bet', reference: betId }],
         writes: {
