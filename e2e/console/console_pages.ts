@@ -92,3 +92,8 @@ export function rowWith(page: Page, table: string, text: string | RegExp): Locat
 export async function deskMessage(page: Page, text: string | RegExp): Promise<void> {
   await page.locator('.message-bar').getByText(text).waitFor();
 }
+
+/** A punter's number as the console's tables write it: "+226 70 12 34 56". */
+export function spaced(digits: string): string {
+  return `+226 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+}

@@ -1,29 +1,17 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { topPage, waitForTop } from '../support/shell_pages';
 import {
-  fillTop,
   money,
   newPunter,
+  requestDeposit,
   seeTop,
+  sendPaymentSms,
   signedInOnAccount,
-  tapTop,
 } from '../wallet/wallet_pages';
-import { deskAs, deskMessage, openTab, rowWith, useConsoleStack } from './console_pages';
+import { deskAs, deskMessage, openTab, rowWith, spaced, useConsoleStack } from './console_pages';
 
 const { stack, browser, consoleUrl } = useConsoleStack('console-held');
-
-async function requestDeposit(page: Page, amount: string, digits: string) {
-  await tapTop(page, 'Depot');
-  await waitForTop(page, '/depot');
-  await fillTop(page, 'Montant (F CFA)', amount);
-  await fillTop(page, 'Numéro Orange Money', digits);
-  await tapTop(page, 'Continuer vers le paiement');
-  await seeTop(page, 'En attente de votre paiement…');
-}
-
-const spaced = (digits: string) => `+226 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
 
 describe('payments held for review', () => {
   it('credits a payment from another number to the account that asked for it', async () => {
@@ -32,7 +20,7 @@ describe('payments held for review', () => {
     const other = String(Number(punter.digits) + 1).padStart(8, '0');
     const phone = await signedInOnAccount(browser(), s.appUrl, punter.digits);
     await requestDeposit(phone.page, '2500', other);
-    await s.ops('payment-sms', '--operator', 'orange_money', '--from', other, '--amount', '2500');
+    await sendPaymentSms(s, other, '2500');
     await seeTop(phone.page, 'SMS reçu — vérification en cours…');
 
     const desk = await deskAs(browser(), consoleUrl());
@@ -63,15 +51,7 @@ describe('payments held for review', () => {
     const s = stack();
     const punter = await newPunter(s);
     const stranger = String(Number(punter.digits) + 2).padStart(8, '0');
-    await s.ops(
-      'payment-sms',
-      '--operator',
-      'orange_money',
-      '--from',
-      stranger,
-      '--amount',
-      '1000',
-    );
+    await sendPaymentSms(s, stranger, '1000');
     const desk = await deskAs(browser(), consoleUrl());
     await openTab(desk.page, 'Paiements à vérifier');
     const held = rowWith(desk.page, 'Paiements à vérifier', spaced(stranger));

@@ -2,12 +2,34 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { waitForTop } from '../support/shell_pages';
 import type { WholeStack } from '../support/stack';
-import { fillTop, newPunter, seeTop, signedInOnAccount, tapTop } from '../wallet/wallet_pages';
-import { deskAs, openTab, rowWith, useConsoleStack } from './console_pages';
+import {
+  newPunter,
+  requestWithdrawal,
+  seeTop,
+  signedInOnAccount,
+  tapTop,
+} from '../wallet/wallet_pages';
+import { deskAs, openTab, rowWith, spaced, useConsoleStack } from './console_pages';
 
 const { stack, browser, consoleUrl } = useConsoleStack('console-withdrawals');
 
-const spaced = (digits: string) => `+226 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
+/**
+ * A punter with 3 000 F who asked from his phone to withdraw 1 000 F, and an operator's desk on
+ * the row of his request.
+ */
+async function requestOnDesk(s: WholeStack) {
+  const punter = await newPunter(s, 3000);
+  const phone = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+  await tapTop(phone.page, 'Retrait');
+  await waitForTop(phone.page, '/retrait');
+  await requestWithdrawal(phone.page, '1000', punter.digits);
+  await seeTop(phone.page, 'En attente…');
+
+  const desk = await deskAs(browser(), consoleUrl());
+  await openTab(desk.page, 'Retraits');
+  const asked = rowWith(desk.page, 'Retraits à approuver', spaced(punter.digits));
+  return { punter, phone, desk, asked };
+}
 
 /** A request as the service files it, written past the rules for the race between two desks. */
 async function fileRequest(
@@ -42,18 +64,7 @@ async function fileRequest(
 describe('withdrawals from the console', () => {
   it('approves then pays a request while the punter’s app follows each step', async () => {
     const s = stack();
-    const punter = await newPunter(s, 3000);
-    const phone = await signedInOnAccount(browser(), s.appUrl, punter.digits);
-    await tapTop(phone.page, 'Retrait');
-    await waitForTop(phone.page, '/retrait');
-    await fillTop(phone.page, 'Montant (F CFA)', '1000');
-    await fillTop(phone.page, 'Numéro Orange Money', punter.digits);
-    await tapTop(phone.page, 'Valider');
-    await seeTop(phone.page, 'En attente…');
-
-    const desk = await deskAs(browser(), consoleUrl());
-    await openTab(desk.page, 'Retraits');
-    const asked = rowWith(desk.page, 'Retraits à approuver', spaced(punter.digits));
+    const { punter, phone, desk, asked } = await requestOnDesk(s);
     await asked.click();
     await desk.page
       .getByTestId('punter-balance')
@@ -86,18 +97,7 @@ describe('withdrawals from the console', () => {
 
   it('refuses a request with a reason, which the punter’s app shows', async () => {
     const s = stack();
-    const punter = await newPunter(s, 3000);
-    const phone = await signedInOnAccount(browser(), s.appUrl, punter.digits);
-    await tapTop(phone.page, 'Retrait');
-    await waitForTop(phone.page, '/retrait');
-    await fillTop(phone.page, 'Montant (F CFA)', '1000');
-    await fillTop(phone.page, 'Numéro Orange Money', punter.digits);
-    await tapTop(phone.page, 'Valider');
-    await seeTop(phone.page, 'En attente…');
-
-    const desk = await deskAs(browser(), consoleUrl());
-    await openTab(desk.page, 'Retraits');
-    const asked = rowWith(desk.page, 'Retraits à approuver', spaced(punter.digits));
+    const { punter, phone, desk, asked } = await requestOnDesk(s);
     await asked.getByRole('button', { name: 'Refuser' }).click();
     await asked.getByLabel('Raison du refus').fill('Numéro non enregistré chez l’opérateur.');
     await asked.getByRole('button', { name: 'Refuser' }).click();
@@ -121,11 +121,7 @@ describe('withdrawals from the console', () => {
     const buttons = await Promise.all(
       desks.map(async ({ page }) => {
         await openTab(page, 'Retraits');
-        const row = rowWith(
-          page,
-          'Retraits à approuver',
-          punter.digits.replace(/(\d\d)(?=\d)/g, '$1 '),
-        );
+        const row = rowWith(page, 'Retraits à approuver', spaced(punter.digits));
         const button = row.getByRole('button', { name: 'Approuver' });
         await button.waitFor();
         return button;

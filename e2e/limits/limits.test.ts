@@ -14,7 +14,14 @@ import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { messageBar, topPage, waitForTop } from '../support/shell_pages';
 import { useWholeStack } from '../support/stack';
-import { fillTop, newPunter, seeTop, tapTop } from '../wallet/wallet_pages';
+import {
+  fillTop,
+  newPunter,
+  requestDeposit,
+  seeTop,
+  sendPaymentSms,
+  tapTop,
+} from '../wallet/wallet_pages';
 
 const { stack, browser } = useWholeStack('limits');
 
@@ -48,21 +55,8 @@ describe('limits the punter sets himself', () => {
     await keepScreenshot(page, 'limits/daily-limit');
 
     await back(page, '/profile');
-    await tapTop(page, 'Effectuer un dépôt');
-    await waitForTop(page, '/depot');
-    await fillTop(page, 'Montant (F CFA)', '25000');
-    await fillTop(page, 'Numéro Orange Money', punter.digits);
-    await tapTop(page, 'Continuer vers le paiement');
-    await seeTop(page, 'En attente de votre paiement…');
-    await s.ops(
-      'payment-sms',
-      '--operator',
-      'orange_money',
-      '--from',
-      punter.digits,
-      '--amount',
-      '25000',
-    );
+    await requestDeposit(page, '25000', punter.digits, 'Effectuer un dépôt');
+    await sendPaymentSms(s, punter.digits, '25000');
     await topPage(page)
       .getByTestId('payment-note')
       .filter({ hasText: 'Notre équipe le vérifie' })

@@ -5,11 +5,14 @@ import { keepScreenshot } from '../support/artifacts';
 import { topPage, waitForTop } from '../support/shell_pages';
 import { useWholeStack } from '../support/stack';
 import {
+  askDeposit,
   fillTop,
   messageBar,
   money,
   newPunter,
+  requestDeposit,
   seeTop,
+  sendPaymentSms,
   signedInOnAccount,
   tapTop,
 } from './wallet_pages';
@@ -17,15 +20,6 @@ import {
 const { stack, browser } = useWholeStack('wallet-deposits');
 
 const depositWindowMs = 15 * 60_000;
-
-async function requestDeposit(page: Page, amount: string, digits: string) {
-  await tapTop(page, 'Depot');
-  await waitForTop(page, '/depot');
-  await fillTop(page, 'Montant (F CFA)', amount);
-  await fillTop(page, 'Numéro Orange Money', digits);
-  await tapTop(page, 'Continuer vers le paiement');
-  await seeTop(page, 'En attente de votre paiement…');
-}
 
 async function openHistory(page: Page) {
   await tapTop(page, 'Tout voir');
@@ -46,15 +40,7 @@ describe('deposits', () => {
     expect(await topPage(page).getByTestId('countdown').textContent()).toMatch(/^0[45]:\d\d$/);
     await keepScreenshot(page, 'wallet/wait-for-payment');
 
-    await s.ops(
-      'payment-sms',
-      '--operator',
-      'orange_money',
-      '--from',
-      punter.digits,
-      '--amount',
-      '1500',
-    );
+    await sendPaymentSms(s, punter.digits, '1500');
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Paiement reçu', { exact: true }).waitFor();
     await keepScreenshot(page, 'wallet/payment-received');
@@ -136,15 +122,7 @@ describe('deposits', () => {
       .click();
     await waitForTop(page, '/depot');
     await seeTop(page, 'En attente de votre paiement…');
-    await s.ops(
-      'payment-sms',
-      '--operator',
-      'orange_money',
-      '--from',
-      punter.digits,
-      '--amount',
-      '1500',
-    );
+    await sendPaymentSms(s, punter.digits, '1500');
     await page.getByRole('dialog').getByText('Paiement reçu', { exact: true }).waitFor();
     await context.close();
   });
@@ -155,7 +133,7 @@ describe('deposits', () => {
     const other = String(Number(punter.digits) + 1).padStart(8, '0');
     const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
     await requestDeposit(page, '2500', other);
-    await s.ops('payment-sms', '--operator', 'orange_money', '--from', other, '--amount', '2500');
+    await sendPaymentSms(s, other, '2500');
     await seeTop(page, 'SMS reçu — vérification en cours…');
     await topPage(page)
       .getByTestId('payment-note')
@@ -191,9 +169,7 @@ describe('deposits', () => {
     const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
     await tapTop(page, 'Depot');
     await waitForTop(page, '/depot');
-    await fillTop(page, 'Montant (F CFA)', '1300');
-    await fillTop(page, 'Numéro Orange Money', punter.digits);
-    await tapTop(page, 'Continuer vers le paiement');
+    await askDeposit(page, '1300', punter.digits);
     await seeTop(page, 'Échec — non confirmé');
     await topPage(page)
       .getByTestId('payment-note')
@@ -208,9 +184,7 @@ describe('deposits', () => {
     const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
     await tapTop(page, 'Depot');
     await waitForTop(page, '/depot');
-    await fillTop(page, 'Montant (F CFA)', '499');
-    await fillTop(page, 'Numéro Orange Money', punter.digits);
-    await tapTop(page, 'Continuer vers le paiement');
+    await askDeposit(page, '499', punter.digits);
     await messageBar(page, 'Montant minimum : 500 F.');
     for (const amount of ['1000001', '99999999999']) {
       await fillTop(page, 'Montant (F CFA)', amount);

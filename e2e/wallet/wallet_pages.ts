@@ -81,3 +81,47 @@ export function money(digits: string): RegExp {
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '\\s');
   return new RegExp(`^${grouped} F$`);
 }
+
+/** Fills the deposit screen with `amount` F from `digits` and asks for the payment. */
+export async function askDeposit(page: Page, amount: string, digits: string): Promise<void> {
+  await fillTop(page, 'Montant (F CFA)', amount);
+  await fillTop(page, 'Numéro Orange Money', digits);
+  await tapTop(page, 'Continuer vers le paiement');
+}
+
+/** Opens the deposit screen with the button `opener`, asks for a deposit, waits for payment. */
+export async function requestDeposit(
+  page: Page,
+  amount: string,
+  digits: string,
+  opener = 'Depot',
+): Promise<void> {
+  await tapTop(page, opener);
+  await waitForTop(page, '/depot');
+  await askDeposit(page, amount, digits);
+  await seeTop(page, 'En attente de votre paiement…');
+}
+
+/** The SMS Orange Money sends the merchant number for a payment of `amount` F from `digits`. */
+export async function sendPaymentSms(
+  stack: WholeStack,
+  digits: string,
+  amount: string,
+): Promise<void> {
+  await stack.ops(
+    'payment-sms',
+    '--operator',
+    'orange_money',
+    '--from',
+    digits,
+    '--amount',
+    amount,
+  );
+}
+
+/** Fills the withdrawal screen with `amount` F to `digits` and sends the request. */
+export async function requestWithdrawal(page: Page, amount: string, digits: string): Promise<void> {
+  await fillTop(page, 'Montant (F CFA)', amount);
+  await fillTop(page, 'Numéro Orange Money', digits);
+  await tapTop(page, 'Valider');
+}

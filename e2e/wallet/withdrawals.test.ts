@@ -3,15 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { topPage, waitForTop } from '../support/shell_pages';
 import { useWholeStack, type WholeStack } from '../support/stack';
-import { fillTop, messageBar, newPunter, seeTop, signedInOnAccount, tapTop } from './wallet_pages';
+import {
+  messageBar,
+  newPunter,
+  requestWithdrawal,
+  seeTop,
+  signedInOnAccount,
+  tapTop,
+} from './wallet_pages';
 
 const { stack, browser } = useWholeStack('wallet-withdrawals');
-
-async function requestWithdrawal(page: Page, amount: string, digits: string) {
-  await fillTop(page, 'Montant (F CFA)', amount);
-  await fillTop(page, 'Numéro Orange Money', digits);
-  await tapTop(page, 'Valider');
-}
 
 /** The key of the punter's one request, as the service recorded it. */
 async function onlyRequest(s: WholeStack, uid: string): Promise<string> {

@@ -45,11 +45,17 @@ export interface PlaceBetAnswer {
 }
 
 /**
- * The checks of the punter himself, on his private state as the commit finds it: every
- * per-punter condition of a bet belongs here, so that it holds at the moment the bet lands.
+ * What a bet of `stake` F asks of the punter's private state as the commit finds it, so that
+ * it holds at the moment the bet lands: the limits he set himself, then his balance.
  */
-function checkPunter(wallet: WalletView): void {
-  requireActive(wallet);
+function checkStake(wallet: WalletView, stake: number, now: number): void {
+  checkPlayLimits(wallet.play, stake, now);
+  if (wallet.balance < stake) {
+    throw new Refusal(
+      'insufficientFunds',
+      `Solde insuffisant : ce pari coûte ${formatMoney(stake)} et votre solde est de ${formatMoney(wallet.balance)}.`,
+    );
+  }
 }
 
 /**
@@ -78,7 +84,8 @@ export async function placeBet(
     db,
     uid,
     (wallet) => {
-      checkPunter(wallet);
+      // A blocked or unverified account hears that first, whatever else is wrong with the bet.
+      requireActive(wallet);
       const race = openRace(raceConfig.current(), clock.now());
       const problem = selectionProblem(input.picked, type, race);
       if (problem) throw new Refusal('invalidInput', problem);
@@ -95,13 +102,7 @@ export async function placeBet(
           `Votre pari compte ${price.combos} combinaison(s) pour un total de ${formatMoney(price.total)}. Vérifiez votre sélection et validez à nouveau.`,
         );
       }
-      checkPlayLimits(wallet.play, price.total, clock.now());
-      if (wallet.balance < price.total) {
-        throw new Refusal(
-          'insufficientFunds',
-          `Solde insuffisant : ce pari coûte ${formatMoney(price.total)} et votre solde est de ${formatMoney(wallet.balance)}.`,
-        );
-      }
+      checkStake(wallet, price.total, clock.now());
       return {
         entries: [{ id: `bet_${betId}`, amount: -price.total, reason: 'bet', reference: betId }],
         writes: {

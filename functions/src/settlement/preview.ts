@@ -6,12 +6,13 @@ import {
   asMap,
   BetType,
   integerElement,
+  isSettled,
   ResultArrivee,
   ResultRapports,
 } from '../shared/shared_core';
 import { mapOfBetType, payoutProblems } from './payout_check';
 import type { RaceResultsInput } from './publish';
-import { isSettled, settleBet } from './settle_bet';
+import { settleBet } from './settle_bet';
 
 /**
  * What publishing `results` would do, without doing it: the faults of the payouts, and the

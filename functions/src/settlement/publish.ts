@@ -11,10 +11,11 @@ import {
   asMap,
   BetType,
   integerElement,
+  isSettled,
   ResultArrivee,
   ResultRapports,
 } from '../shared/shared_core';
-import { isSettled, settleBet } from './settle_bet';
+import { settleBet } from './settle_bet';
 import { settlementNotice } from './settlement_notice';
 
 const horse = z.int().min(1).max(99);

@@ -6,7 +6,6 @@ import {
   type ResultArrivee,
   type ResultRapports,
   SettleBreakdown,
-  settledBetStatuses,
 } from '../shared/shared_core';
 
 export interface Settlement {
@@ -24,11 +23,6 @@ export interface Settlement {
   readonly refundReason?: 'nonStarter' | 'notOffered';
   /** What the punter's explanation of the bet shows; adds up to `gain`. */
   readonly breakdown: SettleBreakdown;
-}
-
-/** Whether a bet's stored status is final: settlement leaves it as it is. */
-export function isSettled(status: unknown): boolean {
-  return settledBetStatuses.has(String(status));
 }
 
 /** Settles a bet against a published result, with the shared computation the client explains. */

@@ -20,7 +20,7 @@ export {
   computeSettlement,
   isPaidByResults,
 } from '../../../app/src/core/utils/settlement_calculator';
-export { BetType, settledBetStatuses } from '../../../app/src/data/models/bet_model';
+export { BetType, isSettled } from '../../../app/src/data/models/bet_model';
 export {
   depositPaymentWindowMs,
   maxDepositOf,

@@ -74,8 +74,7 @@ export class BetType {
   }
 }
 
-/** Statuses after which a bet never changes again: settled, refused or cancelled by the service. */
-export const settledBetStatuses: ReadonlySet<string> = new Set([
+const settledBetStatuses: ReadonlySet<string> = new Set([
   'won',
   'lost',
   'refunded',
@@ -83,6 +82,14 @@ export const settledBetStatuses: ReadonlySet<string> = new Set([
   'rejected',
   'cancelled',
 ]);
+
+/**
+ * Whether a bet's stored status is final: settled, refused or cancelled by the service, it never
+ * changes again and settlement leaves it as it is.
+ */
+export function isSettled(status: unknown): boolean {
+  return settledBetStatuses.has(String(status));
+}
 
 /** The five states of the current race, in index order. */
 export class RaceStatus {

@@ -10,7 +10,7 @@ import {
   swapHorizontalOutline,
   trophyOutline,
 } from 'ionicons/icons';
-import { type BetModel, settledBetStatuses } from '../../../data/models/bet_model';
+import { type BetModel, isSettled } from '../../../data/models/bet_model';
 
 /** How a bet status is drawn: colour (CSS), icon and label. */
 export interface StatusVisual {
@@ -44,7 +44,7 @@ export function _statusVisual(status: string): StatusVisual {
 
 /** Winning numbers are known while the status is not settled yet. */
 export function isSettling(bet: BetModel): boolean {
-  return (bet.winningNumbersAtSettle?.length ?? 0) > 0 && !settledBetStatuses.has(bet.status);
+  return (bet.winningNumbersAtSettle?.length ?? 0) > 0 && !isSettled(bet.status);
 }
 
 /** The visual of a bet card: settlement in progress overrides the status. */
