@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
+import { routeNames, signedOutRoutes } from '../../app/src/core/routes/route_names';
 import { signIn } from '../accounts/accounts_pages';
 import { openPhone } from '../support/chromium';
 import { waitForTop } from '../support/shell_pages';
@@ -154,18 +155,7 @@ export async function doubleTextSize(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
 }
 
-/** Every route a signed-in punter can open. */
-export const signedInRoutes = [
-  '/home',
-  '/espace-trio',
-  '/mes-paris',
-  '/resultats',
-  '/profile',
-  '/limites',
-  '/depot',
-  '/retrait',
-  '/account',
-  '/account/history',
-  '/notifications',
-  '/terms',
-];
+/** Every route a signed-in punter can open: the terms, and none of the forms before sign-in. */
+export const signedInRoutes = routeNames.filter(
+  (route) => route === '/terms' || (!signedOutRoutes.has(route) && route !== '/blocked'),
+);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routeNames } from '../../app/src/core/routes/route_names';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
@@ -7,26 +8,7 @@ import { phoneAt, stackRoutes, topPage, waitForTop } from '../support/shell_page
 const served = useServedApp();
 
 // "/" is the splash, which moves on by itself: the start journey covers it.
-const routes = [
-  '/login',
-  '/register',
-  '/otp',
-  '/forgot-password',
-  '/reset-password',
-  '/home',
-  '/espace-trio',
-  '/mes-paris',
-  '/resultats',
-  '/profile',
-  '/limites',
-  '/depot',
-  '/retrait',
-  '/account',
-  '/account/history',
-  '/terms',
-  '/notifications',
-  '/blocked',
-];
+const routes = routeNames.filter((route) => route !== '/');
 
 function artifactName(route: string): string {
   return route.slice(1).replaceAll('/', '_');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routeNames } from '../../core/routes/route_names';
 import { OtpPurpose } from '../../data/models/otp_purpose';
 import { AppRoutes, defaultBlockedReason } from './app_routes';
 
@@ -25,8 +26,9 @@ const table: Array<[string, string]> = [
 ];
 
 describe('AppRoutes.generate', () => {
-  it('knows exactly the names of the table', () => {
+  it("knows exactly the names of the table, which are the program's route names", () => {
     expect([...AppRoutes.names].sort()).toEqual(table.map(([name]) => name).sort());
+    expect([...AppRoutes.names].sort()).toEqual([...routeNames].sort());
   });
 
   it.each(table)('%s opens %s and carries its settings', (name, screenName) => {

@@ -1,16 +1,6 @@
 import { useEffect } from 'react';
 import { useNavigator } from '../../core/routes/navigation';
-
-/** Routes shown to nobody signed in, which a session that ends leaves where they are. */
-const signedOutRoutes: ReadonlySet<string> = new Set([
-  '/',
-  '/login',
-  '/register',
-  '/otp',
-  '/forgot-password',
-  '/reset-password',
-  '/terms',
-]);
+import { signedOutRoutes } from '../../core/routes/route_names';
 
 /** Whether a session ended under `pathname` leads to the login. */
 function leavesForLogin(pathname: string): boolean {

@@ -1,0 +1,33 @@
+/** Every route of the program, by name; the route table gives each its page. */
+export const routeNames = [
+  '/',
+  '/login',
+  '/register',
+  '/otp',
+  '/forgot-password',
+  '/reset-password',
+  '/home',
+  '/espace-trio',
+  '/mes-paris',
+  '/resultats',
+  '/profile',
+  '/limites',
+  '/depot',
+  '/retrait',
+  '/account',
+  '/account/history',
+  '/terms',
+  '/notifications',
+  '/blocked',
+] as const;
+
+/** Routes shown to nobody signed in, which a session that ends leaves where they are. */
+export const signedOutRoutes: ReadonlySet<string> = new Set([
+  '/',
+  '/login',
+  '/register',
+  '/otp',
+  '/forgot-password',
+  '/reset-password',
+  '/terms',
+]);
