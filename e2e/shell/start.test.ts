@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
+import { waitForTop } from '../support/shell_pages';
 import { useServedApp } from '../support/journey';
 
 const served = useServedApp();
@@ -32,6 +33,24 @@ describe('start', () => {
     expect(await page.title()).toBe('Kalvano');
     expect(await page.locator('html').getAttribute('lang')).toBe('fr');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('still reaches the login when the connection drops while the page stack is fetched', async () => {
+    const { context, page } = await openPhone(served.browser(), served.url());
+    let cutting = true;
+    let cut = 0;
+    await page.route(/\/assets\/kalvano_app-[^/]+\.js$/, (route) => {
+      if (!cutting) return route.continue();
+      cut += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await page.getByText('Chargement…', { exact: true }).waitFor();
+    await expect.poll(() => cut).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    cutting = false;
+    await waitForTop(page, '/login');
     await context.close();
   });
 });
