@@ -1,11 +1,16 @@
-/** Every route of the program, by name; the route table gives each its page. */
-export const routeNames = [
+// The splash and the forms that lead to a session.
+const beforeSignIn = [
   '/',
   '/login',
   '/register',
   '/otp',
   '/forgot-password',
   '/reset-password',
+] as const;
+
+/** Every route of the program, by name; the route table gives each its page. */
+export const routeNames = [
+  ...beforeSignIn,
   '/home',
   '/espace-trio',
   '/mes-paris',
@@ -22,12 +27,4 @@ export const routeNames = [
 ] as const;
 
 /** Routes shown to nobody signed in, which a session that ends leaves where they are. */
-export const signedOutRoutes: ReadonlySet<string> = new Set([
-  '/',
-  '/login',
-  '/register',
-  '/otp',
-  '/forgot-password',
-  '/reset-password',
-  '/terms',
-]);
+export const signedOutRoutes: ReadonlySet<string> = new Set([...beforeSignIn, '/terms']);
