@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { periodStart } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { seedPunter } from '../testing/punters';
+import { RequestCounter } from '../testing/request_counter';
 import { checkMoneyInvariant } from './invariant';
 import {
   finishStalledMovements,
@@ -81,7 +82,8 @@ describe('moveMoney', () => {
   });
 
   it('refuses to commit once its lease expired and a newer movement took over', async () => {
-    const { db } = server.admin();
+    const { db, namespace } = server.admin();
+    const other = server.admin(namespace).db;
     const clock = manualClock();
     await seedPunter(db, 'p1', 100);
     let resume: () => void = () => undefined;
@@ -98,7 +100,7 @@ describe('moveMoney', () => {
     );
     await expect.poll(() => read(db, 'punters/p1/lease/token')).not.toBeNull();
     clock.advance(30_001);
-    await moveMoney(db, 'p1', credit('newer', 400), { clock });
+    await moveMoney(other, 'p1', credit('newer', 400), { clock });
     resume();
     await expect(stalled).rejects.toMatchObject({ kind: 'busy' });
     expect(await read(db, 'punters/p1/balance')).toBe(500);
@@ -230,6 +232,49 @@ describe('moveMoneyOnState', () => {
     expect(await read(db, 'users/p1/balance')).toBe(0);
     expect(Object.keys(await read(db, 'records'))).toHaveLength(10);
     expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('settles a bet asked for while a leased movement of its instance is committed', async () => {
+    // The bet decides on a view another instance has changed, and is answered only after
+    // this instance has sent the leased movement's apply: the SDK loses a transaction whose
+    // node a write of its own process touches twice before a refusal comes back.
+    const relay = await RequestCounter.start(`${server.emulator.host}:${server.emulator.port}`);
+    try {
+      const { db: other, namespace } = server.admin();
+      const { db } = server.admin(namespace, relay.url);
+      await seedPunter(other, 'p1', 1000);
+      let resume: () => void = () => undefined;
+      const resumed = new Promise<void>((resolve) => {
+        resume = resolve;
+      });
+      const clock = manualClock(() => resumed);
+      let bet: Promise<string> | undefined;
+      await moveMoney(
+        db,
+        'p1',
+        async () => {
+          bet = moveMoneyOnState(db, 'p1', onState('b1', -300), { clock });
+          // Two round trips: the bet has had its first answer, it found the lease.
+          await db.ref('probe').get();
+          await db.ref('probe').get();
+          return credit('c1', 500)();
+        },
+        {
+          clock,
+          afterCommit: async () => {
+            relay.holdRepliesUntil('m');
+            await moveMoneyOnState(other, 'p1', onState('b0', -100));
+            resume();
+          },
+        },
+      );
+      expect(await bet).toBe('b1');
+      expect(await read(other, 'records')).toEqual({ b0: -100, b1: -300, c1: 500 });
+      expect(await read(other, 'punters/p1/balance')).toBe(1100);
+      expect(await checkMoneyInvariant(other)).toEqual([]);
+    } finally {
+      await relay.stop();
+    }
   });
 
   it('finishes a movement whose process died after its commit before deciding its own', async () => {

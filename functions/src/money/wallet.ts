@@ -183,16 +183,50 @@ function movementWrites<T>(uid: string, planned: WalletPlan<T>, balance: number)
   return writes;
 }
 
+// Movements of one punter from this instance run one after the other. Decided together, all
+// but the first would find the first one pending. And one's apply (an update under
+// punters/<uid>) must never go out while another's transaction on that node awaits its
+// answer: the SDK forgets a sent transaction whose node two writes of its own process touch,
+// and if the server then refuses it, that transaction never settles and the value it sent
+// stays in the instance's view of the node, so every later transaction there is refused.
+const turns = new WeakMap<Database, Map<string, Promise<unknown>>>();
+
+function inTurn<T>(db: Database, uid: string, run: () => Promise<T>): Promise<T> {
+  let queue = turns.get(db);
+  if (!queue) {
+    queue = new Map();
+    turns.set(db, queue);
+  }
+  const ahead = queue.get(uid) ?? Promise.resolve();
+  const mine = ahead.then(run, run);
+  const settled = mine.catch(() => undefined);
+  queue.set(uid, settled);
+  void settled.then(() => {
+    if (queue.get(uid) === settled) queue.delete(uid);
+  });
+  return mine;
+}
+
 /**
  * Runs one movement of a punter's balance: `plan` sees the punter's state under the lease
  * (and may read other records) and says what to write; the balance, the ledger and the
- * writes then land together. The balance never goes below zero.
+ * writes then land together. The balance never goes below zero. It starts once this
+ * instance's earlier movements of the punter are done.
  */
-export async function moveMoney<T>(
+export function moveMoney<T>(
   db: Database,
   uid: string,
   plan: (wallet: WalletView) => Promise<WalletPlan<T>>,
   options: MoveOptions = {},
+): Promise<T> {
+  return inTurn(db, uid, () => moveLeased(db, uid, plan, options));
+}
+
+async function moveLeased<T>(
+  db: Database,
+  uid: string,
+  plan: (wallet: WalletView) => Promise<WalletPlan<T>>,
+  options: MoveOptions,
 ): Promise<T> {
   const clock = options.clock ?? systemClock;
   const followed = await followPunter(db, uid);
@@ -273,26 +307,6 @@ function decideOnState<T>(
     },
     outcome: { kind: 'committed', writes, result: planned.result },
   };
-}
-
-// Movements of one punter from this instance run one after the other: decided together,
-// all but the first would find the first one pending.
-const turns = new WeakMap<Database, Map<string, Promise<unknown>>>();
-
-function inTurn<T>(db: Database, uid: string, run: () => Promise<T>): Promise<T> {
-  let queue = turns.get(db);
-  if (!queue) {
-    queue = new Map();
-    turns.set(db, queue);
-  }
-  const ahead = queue.get(uid) ?? Promise.resolve();
-  const mine = ahead.then(run, run);
-  const settled = mine.catch(() => undefined);
-  queue.set(uid, settled);
-  void settled.then(() => {
-    if (queue.get(uid) === settled) queue.delete(uid);
-  });
-  return mine;
 }
 
 /**
