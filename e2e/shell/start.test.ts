@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
-import { waitForTop } from '../support/shell_pages';
 import { useServedApp } from '../support/journey';
+import { waitForTop } from '../support/shell_pages';
 
 const served = useServedApp();
 
