@@ -244,15 +244,19 @@ describe('demo seed, read back through the database emulator', () => {
 });
 
 describe('demo account in the Auth emulator', () => {
+  // The run's Auth emulator is shared by files that seed the demo punter too: this one makes a
+  // punter of its own the same way.
   it('creates the punter once and signs in with the alias and the password', async () => {
     const password = 'demo-test-1234';
-    await stack.admin.auth.deleteUser(demoPunter.uid).catch(() => undefined);
-    expect(await ensureDemoAccount(stack.admin.auth, password)).toBe(true);
-    expect(await ensureDemoAccount(stack.admin.auth, 'another-password')).toBe(false);
-    const account = await stack.admin.auth.getUser(demoPunter.uid);
-    expect(account.email).toBe('+22670000001@kalvano.local');
+    const punter = { ...demoPunter, uid: 'seed-test-punter', phone: '+22670000091' };
+    await stack.admin.auth.deleteUser(punter.uid).catch(() => undefined);
+    expect(await ensureDemoAccount(stack.admin.auth, password, punter)).toBe(true);
+    expect(await ensureDemoAccount(stack.admin.auth, 'another-password', punter)).toBe(false);
+    const account = await stack.admin.auth.getUser(punter.uid);
+    expect(account.email).toBe('+22670000091@kalvano.local');
     expect(account.emailVerified).toBe(true);
-    const signedIn = await signIn(phoneAlias(demoPunter.phone), password);
-    expect(signedIn.uid).toBe(demoPunter.uid);
+    expect(account.displayName).toBe('OUEDRAOGO Awa');
+    const signedIn = await signIn(phoneAlias(punter.phone), password);
+    expect(signedIn.uid).toBe(punter.uid);
   });
 });

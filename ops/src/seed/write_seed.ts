@@ -12,21 +12,34 @@ function isUserNotFound(error: unknown): boolean {
   return (error as { code?: unknown })?.code === 'auth/user-not-found';
 }
 
-/** Creates the demo punter's account unless it exists; true when it was created. */
-export async function ensureDemoAccount(auth: Auth, password: string): Promise<boolean> {
+/** The punter whose account `ensureDemoAccount` makes. */
+export type SeededPunter = Pick<typeof demoPunter, 'firstName' | 'lastName'> & {
+  readonly uid: string;
+  readonly phone: string;
+};
+
+/**
+ * Creates the demo punter's account (or `punter`'s) unless it exists; true when it was
+ * created.
+ */
+export async function ensureDemoAccount(
+  auth: Auth,
+  password: string,
+  punter: SeededPunter = demoPunter,
+): Promise<boolean> {
   try {
-    await auth.getUser(demoPunter.uid);
+    await auth.getUser(punter.uid);
     return false;
   } catch (error) {
     if (!isUserNotFound(error)) throw error;
   }
   await auth.createUser({
-    uid: demoPunter.uid,
-    email: phoneAlias(demoPunter.phone),
+    uid: punter.uid,
+    email: phoneAlias(punter.phone),
     emailVerified: true,
-    phoneNumber: demoPunter.phone,
+    phoneNumber: punter.phone,
     password,
-    displayName: `${demoPunter.lastName.toUpperCase()} ${demoPunter.firstName}`,
+    displayName: `${punter.lastName.toUpperCase()} ${punter.firstName}`,
   });
   return true;
 }
