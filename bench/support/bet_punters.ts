@@ -1,12 +1,14 @@
 // A load generator of the backend bench, in a process of its own so that no generator is what
-// saturates. Once loaded it prints "ready"; the punters whose ID tokens then come on stdin (one
-// JSON line: url, tokens, think, start, deadline) each send placeBet over the callable protocol, wait for the answer, pause a
-// random while (exponential, mean `think` ms; 0 sends at once) and bet again, from `start` to
-// `deadline`. Prints its latencies, refusals and CPU time as one JSON line.
+// saturates. Once loaded it prints "ready"; then, for each scenario, its punters' ID tokens come
+// on stdin (one JSON line: url, tokens, think, start, deadline), and each punter sends placeBet
+// over the callable protocol, waits for the answer, pauses a random while (exponential, mean
+// `think` ms; 0 sends at once) and bets again, from `start` to `deadline`. Prints the
+// scenario's latencies, refusals and CPU time as one JSON line; ends with its stdin.
 //
-// Each punter holds one keep-alive connection of its own, as a phone does. A pool shared by
-// the punters of a process (global fetch's) deals each punter's bets over every connection,
-// hence over every function worker, and each worker then follows every punter's node.
+// Each punter holds one keep-alive connection of its own, as a phone does, from one scenario to
+// the next. A pool shared by the punters of a process (global fetch's) deals each punter's bets
+// over every connection, hence over every function worker, and each worker then follows every
+// punter's node: every write to it is pushed to each of them.
 import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
 
@@ -74,9 +76,13 @@ function placeBet(url: URL, agent: Agent, token: string): Promise<Answer> {
   });
 }
 
-async function punter(load: PunterLoad, token: string, result: PunterLoadResult): Promise<void> {
+async function punter(
+  load: PunterLoad,
+  agent: Agent,
+  token: string,
+  result: PunterLoadResult,
+): Promise<void> {
   const url = new URL(load.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: 1, timeout: idleCloseMs });
   await pause(load.think, load.deadline);
   while (Date.now() < load.deadline) {
     const started = performance.now();
@@ -88,24 +94,31 @@ async function punter(load: PunterLoad, token: string, result: PunterLoadResult)
     }
     await pause(load.think, load.deadline);
   }
-  agent.destroy();
 }
 
-async function main(): Promise<void> {
-  process.stdout.write('ready\n');
-  let line = '';
-  for await (const text of createInterface({ input: process.stdin })) {
-    line = text;
-    break;
+const agents = new Map<string, Agent>();
+
+function agentOf(token: string): Agent {
+  let agent = agents.get(token);
+  if (!agent) {
+    agent = new Agent({ keepAlive: true, maxSockets: 1, timeout: idleCloseMs });
+    agents.set(token, agent);
   }
-  const load = JSON.parse(line) as PunterLoad;
+  return agent;
+}
+
+async function runLoad(load: PunterLoad): Promise<PunterLoadResult> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, load.start - Date.now())));
   const cpuBefore = process.cpuUsage();
   const result: PunterLoadResult = { latencies: [], failures: {}, cpuMs: 0 };
-  await Promise.all(load.tokens.map((token) => punter(load, token, result)));
+  await Promise.all(load.tokens.map((token) => punter(load, agentOf(token), token, result)));
   const cpu = process.cpuUsage(cpuBefore);
-  const done: PunterLoadResult = { ...result, cpuMs: (cpu.user + cpu.system) / 1000 };
-  process.stdout.write(`${JSON.stringify(done)}\n`, () => process.exit(0));
+  return { ...result, cpuMs: (cpu.user + cpu.system) / 1000 };
 }
 
-await main();
+process.stdout.write('ready\n');
+for await (const line of createInterface({ input: process.stdin })) {
+  const result = await runLoad(JSON.parse(line) as PunterLoad);
+  process.stdout.write(`${JSON.stringify(result)}\n`);
+}
+for (const agent of agents.values()) agent.destroy();
