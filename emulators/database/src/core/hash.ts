@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Json } from './json';
 import { compareKeys } from './ordering';
 
@@ -33,8 +33,9 @@ function doubleHex(v: number): string {
   return bits.toString(16).padStart(16, '0');
 }
 
+// The one-shot form: a node's hash takes one per leaf, and a Hash object each costs 2–3×.
 function sha1Base64(text: string): string {
-  return createHash('sha1').update(text, 'utf8').digest('base64');
+  return hash('sha1', text, 'base64');
 }
 
 /** The SDK's hash of a node, which transactions send to compare-and-set on. '' for null. */
