@@ -175,11 +175,21 @@ interface Outcome {
 
 const generatorFile = fileURLToPath(new URL('../support/bet_punters.ts', import.meta.url));
 
-/** Starts a load generator and resolves once it is loaded and waits for its punters. */
-function startGenerator(): Promise<{ send(load: PunterLoad): Promise<PunterLoadResult> }> {
+interface Generator {
+  send(load: PunterLoad): Promise<PunterLoadResult>;
+  /** Ends its input; resolves once it has closed its punters' connections and exited. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a load generator and resolves once it is loaded and waits for its punters. It serves
+ * every scenario of the run, so that each punter keeps his connection from one to the next.
+ */
+function startGenerator(): Promise<Generator> {
   const child = spawn(process.execPath, ['--import', 'tsx', generatorFile], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const next = async () => {
     const line = await lines.next();
@@ -191,6 +201,10 @@ function startGenerator(): Promise<{ send(load: PunterLoad): Promise<PunterLoadR
       child.stdin.write(`${JSON.stringify(load)}\n`);
       return JSON.parse(await next()) as PunterLoadResult;
     },
+    stop() {
+      child.stdin.end();
+      return exited;
+    },
   }));
 }
 
@@ -198,7 +212,7 @@ async function runScenario(
   ready: StackReady,
   stackPid: number,
   seconds: number,
-  processes: number,
+  generators: readonly Generator[],
   scenario: Scenario,
 ): Promise<Outcome> {
   await fetch(`${ready.relay}/__bench/cached`, {
@@ -206,7 +220,6 @@ async function runScenario(
     body: scenario.cachedLookups ? 'on' : 'off',
   });
   await fetch(`${ready.relay}/__bench/lookups`);
-  const generators = await Promise.all(Array.from({ length: processes }, startGenerator));
   const start = Date.now() + 200;
   const deadline = start + seconds * 1000;
   const stackCpu = treeCpuOf(stackPid);
@@ -214,7 +227,7 @@ async function runScenario(
     generators.map((generator, g) =>
       generator.send({
         url: ready.url,
-        tokens: ready.tokens.filter((_, i) => i % processes === g),
+        tokens: ready.tokens.filter((_, i) => i % generators.length === g),
         think: scenario.thinkMs,
         start,
         deadline,
@@ -338,11 +351,12 @@ export async function run(args: string[]): Promise<void> {
     },
   ];
   let placed = 0;
+  const generators = await Promise.all(Array.from({ length: processes }, startGenerator));
   const warmup = await runScenario(
     ready,
     child.pid as number,
     Number(values.warmup),
-    processes,
+    generators,
     scenarios[0] as Scenario,
   );
   placed += placedOf(warmup);
@@ -353,9 +367,10 @@ export async function run(args: string[]): Promise<void> {
     placed += report(
       scenario,
       punters,
-      await runScenario(ready, child.pid as number, seconds, processes, scenario),
+      await runScenario(ready, child.pid as number, seconds, generators, scenario),
     );
   }
+  await Promise.all(generators.map((generator) => generator.stop()));
   child.stdin.write('check\n');
   const stack = await nextJson<StackReport>();
   child.stdin.end();

@@ -28,6 +28,8 @@ await Promise.all(
   }),
 );
 const cpu = process.cpuUsage(cpuBefore);
-process.stdout.write(`${JSON.stringify({ latencies, cpuMs: (cpu.user + cpu.system) / 1000 })}\n`);
+const report = `${JSON.stringify({ latencies, cpuMs: (cpu.user + cpu.system) / 1000 })}\n`;
+// A report larger than the pipe holds is written out in parts: exit only once it all is.
+await new Promise<void>((resolve) => process.stdout.write(report, () => resolve()));
 await Promise.all(handles.map((app) => app.delete()));
 process.exit(0);

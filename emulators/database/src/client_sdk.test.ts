@@ -203,10 +203,12 @@ describe('the transaction hash', () => {
     ['a string', 'Ouagadougou, « é »'],
     ['a boolean', true],
     ['an object with integer and text keys', { 10: 'a', 9: 'b', x: { y: [1, 2, 3] }, '-k': false }],
-  ])('matches the SDK for %s', async (_name, value) => {
+    ['the same leaves as numbers, texts and booleans', { a: 1, b: '1', c: true, d: 'true', e: 42 }],
+  ])('matches the SDK for %s, computed again too', async (_name, value) => {
     await set(ref(db, 'hash/v'), value);
     const snap = await get(ref(db, 'hash/v'));
     const sdkHash = (snap as unknown as { _node: { hash(): string } })._node.hash();
+    expect(nodeHash(snap.val())).toBe(sdkHash);
     expect(nodeHash(snap.val())).toBe(sdkHash);
   });
 });

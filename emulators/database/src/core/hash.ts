@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Json } from './json';
 import { compareKeys } from './ordering';
 
@@ -33,17 +33,40 @@ function doubleHex(v: number): string {
   return bits.toString(16).padStart(16, '0');
 }
 
+// The one-shot form: a node's hash takes one per leaf, and a Hash object each costs 2–3×.
 function sha1Base64(text: string): string {
-  return createHash('sha1').update(text, 'utf8').digest('base64');
+  return hash('sha1', text, 'base64');
+}
+
+function computeLeafHash(leaf: string | number | boolean): string {
+  const text = typeof leaf === 'number' ? doubleHex(leaf) : String(leaf);
+  return sha1Base64(`${typeof leaf}:${text}`);
+}
+
+// Most leaves of a node hashed again (a punter's number, his periods' starts) are unchanged
+// since its last compare-and-set. Map keys are compared by type and value, so 1 and '1' stay
+// apart; -0, which the map takes for 0, and long texts are not kept.
+const leafHashes = new Map<string | number | boolean, string>();
+const mostLeafHashes = 50_000;
+const longestKeptText = 256;
+
+function leafHash(leaf: string | number | boolean): string {
+  if (Object.is(leaf, -0) || (typeof leaf === 'string' && leaf.length > longestKeptText)) {
+    return computeLeafHash(leaf);
+  }
+  let known = leafHashes.get(leaf);
+  if (known === undefined) {
+    known = computeLeafHash(leaf);
+    if (leafHashes.size >= mostLeafHashes) leafHashes.clear();
+    leafHashes.set(leaf, known);
+  }
+  return known;
 }
 
 /** The SDK's hash of a node, which transactions send to compare-and-set on. '' for null. */
 export function nodeHash(node: Json): string {
   if (node === null) return '';
-  if (typeof node !== 'object') {
-    const text = typeof node === 'number' ? doubleHex(node) : String(node);
-    return sha1Base64(`${typeof node}:${text}`);
-  }
+  if (typeof node !== 'object') return leafHash(node);
   let text = '';
   for (const key of Object.keys(node).sort(compareKeys)) {
     const child = nodeHash(node[key] ?? null);

@@ -6,11 +6,20 @@ export interface JsonObject {
   readonly [key: string]: Json;
 }
 
+const inheritedOf = Object.prototype as Readonly<Record<string, unknown>>;
+
 /** The child `key` of a value, or null: only own children count, never Object.prototype's. */
 export function childAt(node: Json, key: string): Json {
-  return node !== null && typeof node === 'object' && Object.hasOwn(node, key)
-    ? (node[key] as Json)
-    : null;
+  if (node === null || typeof node !== 'object') return null;
+  // One lookup (a wide node's view answers it from its trie); whether the child is the node's
+  // own is asked only for a value Object.prototype holds too, or for `__proto__`.
+  const child = node[key];
+  if (child === undefined) return null;
+  const inherited = inheritedOf[key];
+  if (inherited !== undefined && (child === inherited || key === '__proto__')) {
+    return Object.hasOwn(node, key) ? child : null;
+  }
+  return child;
 }
 
 /**

@@ -4,6 +4,11 @@ const MAX_PATH_BYTES = 768;
 
 const INVALID_KEY = /[[\].#$/]/;
 
+// UTF-8 takes at most 3 bytes per UTF-16 unit: shorter texts need no count of their bytes.
+function longerThan(text: string, bytes: number): boolean {
+  return text.length * 3 > bytes && Buffer.byteLength(text) > bytes;
+}
+
 function hasControlChar(key: string): boolean {
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
@@ -21,7 +26,7 @@ export function isValidKey(key: string): boolean {
     key.length > 0 &&
     !INVALID_KEY.test(key) &&
     !hasControlChar(key) &&
-    Buffer.byteLength(key) <= MAX_PATH_BYTES
+    !longerThan(key, MAX_PATH_BYTES)
   );
 }
 
@@ -30,7 +35,7 @@ export function isValidKey(key: string): boolean {
  * `allowInfo` lets a leading ".info" through (listens on the SDK's own nodes).
  */
 export function parsePath(raw: string, allowInfo = false): string[] {
-  if (Buffer.byteLength(raw) > MAX_PATH_BYTES) {
+  if (longerThan(raw, MAX_PATH_BYTES)) {
     throw new PathError(`Invalid path: longer than ${MAX_PATH_BYTES} bytes`);
   }
   const keys = raw.split('/').filter((k) => k !== '');

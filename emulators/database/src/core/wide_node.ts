@@ -1,4 +1,4 @@
-import { type Json, type JsonObject, setChild } from './json';
+import type { Json, JsonObject } from './json';
 
 /**
  * Nodes with many children (users, a race's bets, a ledger) would make every write under
@@ -17,7 +17,17 @@ const width = 1 << bits;
 // 32-bit hashes give six full levels; past them colliding keys share a growing leaf.
 const maxDepth = Math.floor(32 / bits);
 
-type Leaf = Readonly<Record<string, Json>>;
+/**
+ * Up to `leafMax` children, as keys and values in two arrays: a leaf is copied on every write
+ * under it, and objects of computed keys would each get a shape of their own, which makes every
+ * lookup in them slow.
+ */
+class Leaf {
+  constructor(
+    readonly keys: readonly string[],
+    readonly values: readonly Json[],
+  ) {}
+}
 type Branch = readonly (Trie | undefined)[];
 type Trie = Leaf | Branch;
 
@@ -49,14 +59,16 @@ function childOf(wide: Wide, key: string): Json | undefined {
   const hash = hashOf(key);
   let trie: Trie | undefined = wide.root;
   for (let depth = 0; Array.isArray(trie); depth += 1) trie = trie[slotAt(hash, depth)];
-  const leaf = trie as Leaf | undefined;
-  return leaf !== undefined && Object.hasOwn(leaf, key) ? leaf[key] : undefined;
+  if (trie === undefined) return undefined;
+  const leaf = trie as Leaf;
+  const i = leaf.keys.indexOf(key);
+  return i < 0 ? undefined : leaf.values[i];
 }
 
 function collectKeys(trie: Trie | undefined, into: string[]): void {
   if (trie === undefined) return;
   if (Array.isArray(trie)) for (const child of trie) collectKeys(child, into);
-  else into.push(...Object.keys(trie));
+  else into.push(...(trie as Leaf).keys);
 }
 
 function keysOf(wide: Wide): string[] {
@@ -68,15 +80,23 @@ function keysOf(wide: Wide): string[] {
   return wide.keys;
 }
 
-function split(leaf: Leaf, depth: number): Branch {
-  const children: Array<Record<string, Json> | undefined> = new Array(width).fill(undefined);
-  for (const [key, value] of Object.entries(leaf)) {
+function split(keys: readonly string[], values: readonly Json[], depth: number): Branch {
+  const slots: Array<{ keys: string[]; values: Json[] } | undefined> = new Array(width).fill(
+    undefined,
+  );
+  for (let k = 0; k < keys.length; k += 1) {
+    const key = keys[k] as string;
     const i = slotAt(hashOf(key), depth);
-    const child = children[i] ?? {};
-    setChild(child, key, value);
-    children[i] = child;
+    const slot = slots[i] ?? { keys: [], values: [] };
+    slot.keys.push(key);
+    slot.values.push(values[k] as Json);
+    slots[i] = slot;
   }
-  return children;
+  return slots.map((slot) => (slot ? new Leaf(slot.keys, slot.values) : undefined));
+}
+
+function without<T>(items: readonly T[], i: number): T[] {
+  return [...items.slice(0, i), ...items.slice(i + 1)];
 }
 
 /** The trie with `key` set (null removes); undefined when it ends up empty. */
@@ -92,16 +112,24 @@ function setIn(
     const next = setIn(trie[i], hash, depth + 1, key, child);
     const branch = trie.slice();
     branch[i] = next;
-    return branch.every((c) => c === undefined) ? undefined : branch;
+    return next === undefined && branch.every((c) => c === undefined) ? undefined : branch;
   }
-  const leaf = (trie ?? {}) as Leaf;
+  const keys = trie === undefined ? [] : (trie as Leaf).keys;
+  const values = trie === undefined ? [] : (trie as Leaf).values;
+  const i = keys.indexOf(key);
   if (child === null) {
-    const { [key]: _removed, ...rest } = leaf;
-    return Object.keys(rest).length === 0 ? undefined : rest;
+    if (i < 0) return trie;
+    return keys.length === 1 ? undefined : new Leaf(without(keys, i), without(values, i));
   }
-  const next = { ...leaf, [key]: child };
-  if (depth >= maxDepth || Object.keys(next).length <= leafMax) return next;
-  return split(next, depth);
+  if (i >= 0) {
+    const changed = values.slice();
+    changed[i] = child;
+    return new Leaf(keys, changed);
+  }
+  const grownKeys = [...keys, key];
+  const grownValues = [...values, child];
+  if (depth >= maxDepth || grownKeys.length <= leafMax) return new Leaf(grownKeys, grownValues);
+  return split(grownKeys, grownValues, depth);
 }
 
 class WideTarget {
@@ -154,13 +182,19 @@ function build(entries: Iterable<readonly [string, Json]>): JsonObject {
     root = setIn(root, hashOf(key), 0, key, value);
     size += 1;
   }
-  return viewOf({ root: root ?? {}, size });
+  return viewOf({ root: root ?? new Leaf([], []), size });
 }
 
 function* entriesOf(trie: Trie | undefined): Generator<readonly [string, Json]> {
   if (trie === undefined) return;
-  if (Array.isArray(trie)) for (const child of trie) yield* entriesOf(child);
-  else yield* Object.entries(trie);
+  if (Array.isArray(trie)) {
+    for (const child of trie) yield* entriesOf(child);
+    return;
+  }
+  const leaf = trie as Leaf;
+  for (let i = 0; i < leaf.keys.length; i += 1) {
+    yield [leaf.keys[i] as string, leaf.values[i] as Json];
+  }
 }
 
 /** True when the node keeps its children in a trie. */
@@ -197,5 +231,8 @@ export function withChild(node: Json, key: string, child: Json): Json {
   if (size <= wideAt / 2) {
     return Object.fromEntries([...entriesOf(wide.root)].filter(([k]) => k !== key));
   }
-  return viewOf({ root: setIn(wide.root, hashOf(key), 0, key, child) ?? {}, size });
+  return viewOf({
+    root: setIn(wide.root, hashOf(key), 0, key, child) ?? new Leaf([], []),
+    size,
+  });
 }
