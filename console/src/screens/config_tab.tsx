@@ -6,7 +6,7 @@ import { callOperator } from '../data/operator_api';
 import type { OperatorRole } from '../data/operator_role';
 import {
   type ConfigField,
-  type ConfigFormSpec,
+  type ConfigFormDefinition,
   operatorForm,
   supportForm,
   termsForm,
@@ -57,31 +57,31 @@ function ConfigFieldRow({
  * the whole form is sent as one action.
  */
 function ConfigForm<N extends OperatorCallableName, K extends string>({
-  spec,
+  definition,
   editable,
 }: {
-  spec: ConfigFormSpec<N, K>;
+  definition: ConfigFormDefinition<N, K>;
   editable: boolean;
 }) {
-  const live = useLiveValue(spec.path).value;
+  const live = useLiveValue(definition.path).value;
   const [edits, setEdits] = useState<Partial<Record<K, string>>>({});
-  const names = Object.keys(spec.fields) as K[];
+  const names = Object.keys(definition.fields) as K[];
   const values = Object.fromEntries(
-    names.map((name) => [name, edits[name] ?? spec.fields[name].read(live)]),
+    names.map((name) => [name, edits[name] ?? definition.fields[name].read(live)]),
   ) as Record<K, string>;
   const feedback = useFeedback();
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void feedback.run(() => callOperator(spec.action, spec.request(values)));
+    void feedback.run(() => callOperator(definition.action, definition.request(values)));
   };
   return (
-    <form className="panel" onSubmit={submit} aria-label={spec.title}>
-      <h3>{spec.title}</h3>
+    <form className="panel" onSubmit={submit} aria-label={definition.title}>
+      <h3>{definition.title}</h3>
       <fieldset disabled={!editable}>
         {names.map((name) => (
           <ConfigFieldRow
             key={name}
-            field={spec.fields[name]}
+            field={definition.fields[name]}
             value={values[name]}
             onChange={(value) => setEdits((before) => ({ ...before, [name]: value }))}
           />
@@ -99,12 +99,12 @@ export function ConfigTab({ role }: { role: OperatorRole }) {
     <div className="config">
       {!editable && <p className="hint">Seul un superviseur peut modifier la configuration.</p>}
       <div className="forms">
-        <ConfigForm spec={tickerForm} editable={editable} />
-        <ConfigForm spec={updateForm} editable={editable} />
-        <ConfigForm spec={supportForm} editable={editable} />
-        <ConfigForm spec={operatorForm('orange_money')} editable={editable} />
-        <ConfigForm spec={operatorForm('moov_money')} editable={editable} />
-        <ConfigForm spec={termsForm} editable={editable} />
+        <ConfigForm definition={tickerForm} editable={editable} />
+        <ConfigForm definition={updateForm} editable={editable} />
+        <ConfigForm definition={supportForm} editable={editable} />
+        <ConfigForm definition={operatorForm('orange_money')} editable={editable} />
+        <ConfigForm definition={operatorForm('moov_money')} editable={editable} />
+        <ConfigForm definition={termsForm} editable={editable} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OperatorCallableName } from '../../../functions/src/console/contract';
 import {
-  type ConfigFormSpec,
+  type ConfigFormDefinition,
   operatorForm,
   supportForm,
   termsForm,
@@ -9,7 +9,7 @@ import {
   updateForm,
 } from './config_forms';
 
-type AnyForm = ConfigFormSpec<OperatorCallableName, string>;
+type AnyForm = ConfigFormDefinition<OperatorCallableName, string>;
 
 function read(form: AnyForm, live: unknown): Record<string, string> {
   return Object.fromEntries(

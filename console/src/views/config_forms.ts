@@ -22,7 +22,7 @@ export interface ConfigField {
 }
 
 /** A form whose fields start from the live value at `path` and are sent as one action. */
-export interface ConfigFormSpec<N extends OperatorCallableName, K extends string> {
+export interface ConfigFormDefinition<N extends OperatorCallableName, K extends string> {
   readonly title: string;
   readonly path: string;
   readonly action: N;
@@ -63,7 +63,7 @@ function optionalNumber(value: string): number | undefined {
   return value.trim() === '' ? undefined : Number(value);
 }
 
-export const tickerForm: ConfigFormSpec<'setNewsTicker', 'enabled' | 'messages' | 'speed'> = {
+export const tickerForm: ConfigFormDefinition<'setNewsTicker', 'enabled' | 'messages' | 'speed'> = {
   title: 'Bandeau d’annonces',
   path: 'config/news_ticker',
   action: 'setNewsTicker',
@@ -93,30 +93,32 @@ export const tickerForm: ConfigFormSpec<'setNewsTicker', 'enabled' | 'messages' 
   },
 };
 
-export const updateForm: ConfigFormSpec<'setAppUpdate', 'enabled' | 'version' | 'url' | 'message'> =
-  {
-    title: 'Mise à jour obligatoire',
-    path: 'config/app_update',
-    action: 'setAppUpdate',
-    fields: {
-      enabled: yesNo('Exigée', 'enabled', false),
-      version: { label: 'Version exigée', read: (live) => text(key(live, 'version_required')) },
-      url: {
-        label: 'Lien de téléchargement',
-        input: { type: 'url' },
-        read: (live) => text(key(live, 'download_url')),
-      },
-      message: { label: 'Message', read: (live) => text(key(live, 'message')) },
+export const updateForm: ConfigFormDefinition<
+  'setAppUpdate',
+  'enabled' | 'version' | 'url' | 'message'
+> = {
+  title: 'Mise à jour obligatoire',
+  path: 'config/app_update',
+  action: 'setAppUpdate',
+  fields: {
+    enabled: yesNo('Exigée', 'enabled', false),
+    version: { label: 'Version exigée', read: (live) => text(key(live, 'version_required')) },
+    url: {
+      label: 'Lien de téléchargement',
+      input: { type: 'url' },
+      read: (live) => text(key(live, 'download_url')),
     },
-    request: ({ enabled, version, url, message }) => ({
-      enabled: enabled === yes,
-      versionRequired: version.trim(),
-      downloadUrl: url.trim(),
-      message: message.trim(),
-    }),
-  };
+    message: { label: 'Message', read: (live) => text(key(live, 'message')) },
+  },
+  request: ({ enabled, version, url, message }) => ({
+    enabled: enabled === yes,
+    versionRequired: version.trim(),
+    downloadUrl: url.trim(),
+    message: message.trim(),
+  }),
+};
 
-export const termsForm: ConfigFormSpec<'setTerms', 'text'> = {
+export const termsForm: ConfigFormDefinition<'setTerms', 'text'> = {
   title: 'Conditions d’utilisation',
   path: 'config/terms',
   action: 'setTerms',
@@ -126,7 +128,7 @@ export const termsForm: ConfigFormSpec<'setTerms', 'text'> = {
   request: (values) => ({ text: values.text }),
 };
 
-export const supportForm: ConfigFormSpec<'setSupportNumber', 'number'> = {
+export const supportForm: ConfigFormDefinition<'setSupportNumber', 'number'> = {
   title: 'Numéro du support',
   path: 'config/support/whatsapp_number',
   action: 'setSupportNumber',
@@ -137,7 +139,7 @@ export const supportForm: ConfigFormSpec<'setSupportNumber', 'number'> = {
 /** The settings of one mobile-money operator. */
 export function operatorForm(
   id: MobileOperatorId,
-): ConfigFormSpec<'setOperatorConfig', 'enabled' | 'merchant' | 'prefixes' | 'maxDeposit'> {
+): ConfigFormDefinition<'setOperatorConfig', 'enabled' | 'merchant' | 'prefixes' | 'maxDeposit'> {
   return {
     title: operatorName(id),
     path: `config/operators/${id}`,
