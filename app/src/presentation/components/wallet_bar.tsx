@@ -1,23 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useNavigator } from '../../core/routes/navigation';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from './toolkit_parts';
+import { BackBar } from './back_bar';
 
 /** The teal app bar of the wallet screens, with the back arrow. */
 export function WalletBar({ title }: { title: string }) {
-  const close = useClose();
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className="kv-wallet-bar">
-        <IonButtons slot="start">
-          <button type="button" className="kv-wallet-bar-back" aria-label="Retour" onClick={close}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
-          </button>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <BackBar title={title} onBack={useClose()} />;
 }
 
 /** Closes the top page, or opens the home screen when it is the only one. */
