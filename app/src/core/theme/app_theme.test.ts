@@ -67,20 +67,6 @@ describe('the dark theme', () => {
       expect(contrastRatio(muted, under)).toBeGreaterThanOrEqual(4.5);
     }
   });
-
-  it('gives the screens the text variants of the accents', () => {
-    const variables = darkVariables();
-    expect([AppColors.brandTeal, AppColors.dangerRed, AppColors.successGreen]).toEqual([
-      variables['--kv-brand-text'],
-      variables['--kv-danger-text'],
-      variables['--kv-success-text'],
-    ]);
-    for (const background of backgrounds) {
-      expect(
-        contrastRatio(AppColors.warningAmber, variables[background] ?? ''),
-      ).toBeGreaterThanOrEqual(4.5);
-    }
-  });
 });
 
 // Brand teal, one colour for fills and text alike, reads 4.5:1 on white only: the sheets write it
@@ -108,8 +94,22 @@ describe('the light theme', () => {
     );
   });
 
-  it('gives the screens the text variants of the accents', () => {
+  it('keeps the brand teal for fills and text alike', () => {
     const variables = AppTheme.light.variables;
+    expect([variables['--kv-brand'], variables['--kv-brand-text'], AppColors.brandTeal]).toEqual([
+      '#0E8388',
+      '#0E8388',
+      '#0E8388',
+    ]);
+  });
+});
+
+describe.each([
+  ['dark', darkVariables],
+  ['light', () => AppTheme.light.variables],
+])('the %s theme', (_, themeVariables) => {
+  it('gives the screens the text variants of the accents', () => {
+    const variables = themeVariables();
     expect([AppColors.brandTeal, AppColors.dangerRed, AppColors.successGreen]).toEqual([
       variables['--kv-brand-text'],
       variables['--kv-danger-text'],
@@ -120,14 +120,5 @@ describe('the light theme', () => {
         contrastRatio(AppColors.warningAmber, variables[background] ?? ''),
       ).toBeGreaterThanOrEqual(4.5);
     }
-  });
-
-  it('keeps the brand teal for fills and text alike', () => {
-    const variables = AppTheme.light.variables;
-    expect([variables['--kv-brand'], variables['--kv-brand-text'], AppColors.brandTeal]).toEqual([
-      '#0E8388',
-      '#0E8388',
-      '#0E8388',
-    ]);
   });
 });
