@@ -8,6 +8,10 @@ import { type GateSources, gateInForce } from './gates';
 /** What the page stack's part of the root takes. */
 export interface PageStackProps {
   gates: GateSources;
+  /**
+   * Settles once start-up has loaded the configurations and the session; the page stack waits
+   * for it. Null when the splash has been shown first: it loads them itself.
+   */
   startup: Promise<void> | null;
 }
 

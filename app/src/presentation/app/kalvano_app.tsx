@@ -6,8 +6,8 @@ import { SessionEndWatch } from '../components/session_end_watch';
 // The gate screens come with the page stack, so that a connection lost later can still show one.
 import { ForceUpdateScreen } from '../screens/force_update/force_update_screen';
 import { NoInternetScreen } from '../screens/no_internet/no_internet_screen';
+import type { PageStackProps } from './boot_root';
 import { GateHook } from './gate_hook';
-import type { GateSources } from './gates';
 import { AppRouteOutlet } from './route_outlet';
 import { StartupWait } from './startup_wait';
 
@@ -34,17 +34,8 @@ function PageStack() {
   );
 }
 
-interface KalvanoAppProps {
-  gates: GateSources;
-  /**
-   * Settles once start-up has loaded the configurations and the session; the page stack waits
-   * for it. Null when the splash has been shown first: it loads them itself.
-   */
-  startup: Promise<void> | null;
-}
-
 /** The toolkit's part of the root: the gates and the page stack. */
-export function KalvanoApp({ gates, startup }: KalvanoAppProps) {
+export function KalvanoApp({ gates, startup }: PageStackProps) {
   return (
     <IonApp>
       <GateHook sources={gates} screens={gateScreens}>
