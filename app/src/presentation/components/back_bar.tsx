@@ -1,10 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './toolkit_parts';
 import './back_bar.css';
 
-/** The brand-coloured app bar with the back arrow; `onBack` says where the arrow leads. */
-export function BackBar({ title, onBack }: { title: string; onBack: () => void }) {
+interface BackBarProps {
+  title: string;
+  /** Where the arrow leads. */
+  onBack: () => void;
+  /** The screen's own buttons, at the end of the bar. */
+  actions?: ReactNode;
+}
+
+/** The brand-coloured app bar with the back arrow. */
+export function BackBar({ title, onBack, actions }: BackBarProps) {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="kv-back-bar">
@@ -14,6 +23,7 @@ export function BackBar({ title, onBack }: { title: string; onBack: () => void }
           </button>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

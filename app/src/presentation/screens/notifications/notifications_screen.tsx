@@ -9,20 +9,14 @@ import {
   type RefresherEventDetail,
   useIonAlert,
 } from '@ionic/react';
-import { arrowBack, notificationsOffOutline, trash, trashOutline } from 'ionicons/icons';
+import { notificationsOffOutline, trash, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import type { NotificationModel } from '../../../data/models/notification_model';
 import { NotificationRepository } from '../../../data/repositories/notification_repository';
+import { BackBar } from '../../components/back_bar';
 import { useShown } from '../../components/message_bar';
-import {
-  IonButtons,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '../../components/toolkit_parts';
+import { IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { useClose } from '../../components/wallet_bar';
 import { NotificationTile } from './notification_tile';
@@ -109,15 +103,11 @@ export function NotificationsScreen() {
   const unread = items.filter((item) => !item.read).length;
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="kv-notif-bar">
-          <IonButtons slot="start">
-            <button type="button" className="kv-notif-icon" aria-label="Retour" onClick={close}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle>Notifications</IonTitle>
-          <IonButtons slot="end">
+      <BackBar
+        title="Notifications"
+        onBack={close}
+        actions={
+          <>
             {unread > 0 && (
               <button type="button" className="kv-notif-text" onClick={() => void _markAllRead()}>
                 Tout lu
@@ -134,9 +124,9 @@ export function NotificationsScreen() {
                 <IonIcon icon={trashOutline} aria-hidden="true" />
               </button>
             )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="kv-notif-page">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
           <IonRefresherContent />
