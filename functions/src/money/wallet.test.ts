@@ -294,6 +294,56 @@ describe('moveMoneyOnState', () => {
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 
+  it('still finds, on its schedule, a bet whose instance died after a rival finished the one before', async () => {
+    // The first instance's apply lands after the second one finished its movement and
+    // committed a bet of its own: that late apply must leave the bet where the sweep finds it.
+    const { db, namespace } = server.admin();
+    const other = server.admin(namespace).db;
+    await seedPunter(db, 'p1', 1000);
+    let resume: () => void = () => undefined;
+    const resumed = new Promise<void>((resolve) => {
+      resume = resolve;
+    });
+    const slow = moveMoneyOnState(db, 'p1', onState('b1', -100), { afterCommit: () => resumed });
+    await expect.poll(() => read(db, 'punters/p1/pending')).not.toBeNull();
+    const crash = async () => {
+      throw new Error('killed');
+    };
+    await expect(
+      moveMoneyOnState(other, 'p1', onState('b2', -200), { afterCommit: crash }),
+    ).rejects.toThrow('killed');
+    resume();
+    await slow;
+    expect(await read(db, 'records')).toEqual({ b1: -100 });
+    expect(await finishStalledMovements(db, Date.now() + 61_000)).toBe(1);
+    expect(await read(db, 'records')).toEqual({ b1: -100, b2: -200 });
+    expect(await read(db, 'users/p1/balance')).toBe(700);
+    expect(await read(db, 'punters/p1/pending_since')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('puts back, on its schedule, a balance copy a late apply wrote over a newer one', async () => {
+    const { db, namespace } = server.admin();
+    const other = server.admin(namespace).db;
+    await seedPunter(db, 'p1', 1000);
+    let resume: () => void = () => undefined;
+    const resumed = new Promise<void>((resolve) => {
+      resume = resolve;
+    });
+    const slow = moveMoneyOnState(db, 'p1', onState('b1', -100), { afterCommit: () => resumed });
+    await expect.poll(() => read(db, 'punters/p1/pending')).not.toBeNull();
+    await moveMoneyOnState(other, 'p1', onState('b2', -200));
+    resume();
+    await slow;
+    expect(await read(db, 'users/p1/balance')).toBe(900);
+    expect(await finishStalledMovements(db, Date.now() + 59_000)).toBe(0);
+    expect(await read(db, 'users/p1/balance')).toBe(900);
+    expect(await finishStalledMovements(db, Date.now() + 61_000)).toBe(0);
+    expect(await read(db, 'users/p1/balance')).toBe(700);
+    expect(await read(db, 'punters/p1/pending_since')).toBeNull();
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
   it('gives up, writing nothing, while a live lease stays taken', async () => {
     const { db } = server.admin();
     const clock = manualClock();
@@ -314,6 +364,7 @@ describe('moveMoneyOnState', () => {
     await moveMoneyOnState(db, 'p1', onState('b1', -30), { clock });
     expect(await read(db, 'punters/p1')).toEqual({
       balance: 70,
+      pending_since: clock.now(),
       verified_phone: '+22670000001',
       play_totals: expect.objectContaining({ day: expect.objectContaining({ stakes: 30 }) }),
     });

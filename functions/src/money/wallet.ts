@@ -152,13 +152,13 @@ function commit(
   });
 }
 
-/** Applies what a movement committed, and clears it; applying it again changes nothing. */
+/**
+ * Applies what a movement committed, and clears it; applying it again changes nothing. The
+ * sweep's marker (pending_since) stays: an apply can land after a rival finished the same
+ * movement and committed its own, and the marker is then that one's.
+ */
 function apply(db: Database, uid: string, id: string, writes: Node): Promise<void> {
-  return groupedUpdate(db, {
-    ...writes,
-    [paths.punterPending(uid, id)]: null,
-    [paths.punterPendingSince(uid)]: null,
-  });
+  return groupedUpdate(db, { ...writes, [paths.punterPending(uid, id)]: null });
 }
 
 /** Finishes the movements a holder committed but did not live to apply. */
@@ -370,26 +370,77 @@ export async function refreshWallet(db: Database, uid: string): Promise<boolean>
 
 /** How long a committed movement may wait for its own holder before the sweep finishes it. */
 const sweepGraceMs = 60_000;
+const sweepPage = 100;
+const sweepBudgetMs = 40_000;
 
 /**
- * Finishes the movements whose process died between commit and apply and that no later
+ * Ends what the sweep found on one punter's node: finishes a movement left pending, writes
+ * the balance copy again (a late apply may have written an older one), then clears the marker
+ * on the node as it read it. A movement that commits meanwhile (a lease holder may be planning
+ * one) sets a new marker, so the punter comes back to a later sweep. Answers whether a
+ * movement was left pending.
+ */
+function sweepPunter(db: Database, uid: string): Promise<boolean> {
+  return inTurn(db, uid, async () => {
+    const followed = await followPunter(db, uid);
+    try {
+      let finished = false;
+      for (;;) {
+        const node = asMap((await followed.ref.get()).val()) ?? {};
+        if (node.pending_since === undefined) return finished;
+        if (node.pending !== undefined) {
+          await finishPending(db, uid, node);
+          finished = true;
+          continue;
+        }
+        const balance = node.balance ?? 0;
+        const copy = db.ref(paths.balance(uid));
+        if ((await copy.get()).val() !== balance) await copy.set(balance);
+        await decideOnNode(followed.ref, (current) => {
+          const seen = asMap(current) ?? {};
+          const same =
+            (seen.balance ?? 0) === balance &&
+            seen.pending === undefined &&
+            seen.pending_since === node.pending_since;
+          return same
+            ? { next: { ...seen, pending_since: null }, outcome: true }
+            : { outcome: false };
+        }).catch(() => false);
+        return finished;
+      }
+    } finally {
+      followed.release();
+    }
+  });
+}
+
+/**
+ * The schedule's sweep over the punters whose last movement committed more than a minute
+ * ago: finishes the movements whose process died between commit and apply and that no later
  * movement of the same punter has finished yet (a bet must reach the race index before
- * settlement). Answers how many punters it finished.
+ * settlement), and puts their balance copy right. Answers how many punters had a movement
+ * left to finish.
  */
 export async function finishStalledMovements(
   db: Database,
   now: number = Date.now(),
 ): Promise<number> {
-  const stalled = await db
-    .ref(paths.punters)
-    .orderByChild('pending_since')
-    .startAt(1)
-    .endAt(now - sweepGraceMs)
-    .limitToFirst(100)
-    .get();
+  const started = Date.now();
   let finished = 0;
-  for (const uid of Object.keys(asMap(stalled.val()) ?? {})) {
-    if (await refreshWallet(db, uid)) finished += 1;
+  let after: { since: number; uid: string } | undefined;
+  for (;;) {
+    const ordered = db.ref(paths.punters).orderByChild('pending_since');
+    const page = await (after ? ordered.startAfter(after.since, after.uid) : ordered.startAt(1))
+      .endAt(now - sweepGraceMs)
+      .limitToFirst(sweepPage)
+      .get();
+    const found: { since: number; uid: string }[] = [];
+    page.forEach((child) => {
+      found.push({ since: Number(child.child('pending_since').val()), uid: child.key ?? '' });
+    });
+    const outcomes = await Promise.all(found.map(({ uid }) => sweepPunter(db, uid)));
+    finished += outcomes.filter(Boolean).length;
+    if (found.length < sweepPage || Date.now() - started > sweepBudgetMs) return finished;
+    after = found[found.length - 1];
   }
-  return finished;
 }
