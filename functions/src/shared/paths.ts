@@ -15,7 +15,6 @@ export const paths = {
   punterBlocked: (uid: string) => `punters/${uid}/blocked`,
   punterVerifiedPhone: (uid: string) => `punters/${uid}/verified_phone`,
   punterPending: (uid: string, id: string) => `punters/${uid}/pending/${id}`,
-  punterPendingSince: (uid: string) => `punters/${uid}/pending_since`,
   punterLimits: (uid: string) => `punters/${uid}/limits`,
   userLimits: (uid: string) => `users/${uid}/limits`,
   userBlocked: (uid: string) => `users/${uid}/blocked`,
