@@ -14,8 +14,8 @@ interface Waiter {
   reject(error: Error): void;
 }
 
-/** Longest a flush waits for the writers of the last one to come back. */
-const MAX_GATHER_MS = 5;
+/** Flushes whose fdatasync may run at once; the next batch is written while one runs. */
+const FLUSHES_IN_FLIGHT = 2;
 
 type Step =
   | { readonly kind: 'records'; readonly waiters: Waiter[] }
@@ -23,14 +23,12 @@ type Step =
 
 /**
  * Writes records to the current log segment in the order they were appended, one write and one
- * fdatasync per batch: records appended while a flush runs wait together for the next one.
- * After a failed write or flush nothing more is written, since what reached the disk is unknown.
- *
- * Clients acknowledged by one flush answer a moment later, and the first of them would start
- * the next flush alone while the others wait for the one after: the clients split into groups
- * that each get half the flushes. So a flush first waits, at most about as long as the last
- * one took, until as many records are queued as there were writers during the last one: those
- * it wrote and those that queued meanwhile.
+ * fdatasync per batch: records appended while a batch is being written wait together for the
+ * next one. A batch is written as soon as the one before is written, while that one's
+ * fdatasync still runs, so the clients it acknowledges come back while the disk is still busy
+ * rather than after. Each batch is acknowledged once it and every batch before it are on disk.
+ * After a failed write or flush nothing more is written, since what reached the disk is
+ * unknown; the batch already in flight is refused with it.
  */
 export class LogWriter {
   private readonly queue: Step[] = [];
@@ -38,9 +36,10 @@ export class LogWriter {
   private failure: Error | undefined;
   private closed = false;
   private readonly counters = { appends: 0, syncs: 0 };
-  private writers = 0;
-  private lastFlushMs = 0;
-  private gathering: { readonly waiters: Waiter[]; readonly done: () => void } | undefined;
+  /** Settles once the last batch written is answered: true when it and those before are on disk. */
+  private lastBatch: Promise<boolean> = Promise.resolve(true);
+  /** The batches written and not answered yet, oldest first. */
+  private readonly flushing: Promise<boolean>[] = [];
 
   private constructor(
     private readonly dir: string,
@@ -86,8 +85,6 @@ export class LogWriter {
       if (last?.kind === 'records') last.waiters.push(waiter);
       else this.queue.push({ kind: 'records', waiters: [waiter] });
       this.counters.appends++;
-      const gathering = this.gathering;
-      if (gathering && gathering.waiters.length >= this.writers) gathering.done();
       this.startDraining();
     });
   }
@@ -98,7 +95,6 @@ export class LogWriter {
     if (refusal) throw refusal;
     this.lastSeq += 1;
     this.queue.push({ kind: 'rotate', seq: this.lastSeq });
-    this.gathering?.done();
     this.startDraining();
     return this.lastSeq;
   }
@@ -106,8 +102,8 @@ export class LogWriter {
   /** Refuses new appends, waits for the queued ones, then closes the segment. */
   async close(): Promise<void> {
     this.closed = true;
-    this.gathering?.done();
     while (this.draining) await this.draining;
+    await this.lastBatch;
     await this.file.close();
   }
 
@@ -118,12 +114,18 @@ export class LogWriter {
   private async drain(): Promise<void> {
     // Yielding once lets appends made in the same tick as the first one share its flush.
     await Promise.resolve();
-    for (let step = this.queue[0]; step; step = this.queue[0]) {
-      if (step.kind === 'records') await this.gather(step);
-      this.queue.shift();
+    for (let step = this.queue.shift(); step; step = this.queue.shift()) {
       try {
-        if (step.kind === 'records') await this.writeBatch(step.waiters);
-        else await this.switchTo(step.seq);
+        if (this.failure) throw this.failure;
+        if (step.kind === 'records') {
+          while (this.flushing.length >= FLUSHES_IN_FLIGHT) await this.flushing[0];
+          if (this.failure) throw this.failure;
+          await this.writeBatch(step.waiters);
+        } else {
+          await this.lastBatch;
+          if (this.failure) throw this.failure;
+          await this.switchTo(step.seq);
+        }
       } catch (error) {
         this.fail(error, step);
       }
@@ -131,37 +133,35 @@ export class LogWriter {
     this.draining = undefined;
   }
 
-  /** Resolves once `step` holds a record of every recent writer, or the wait is over. */
-  private gather(step: Step & { kind: 'records' }): Promise<void> {
-    if (step.waiters.length >= this.writers || this.closed || this.queue.length > 1) {
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        this.gathering = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, Math.min(MAX_GATHER_MS, this.lastFlushMs));
-      this.gathering = { waiters: step.waiters, done };
-    });
-  }
-
+  /**
+   * Writes a batch and starts its flush, to be answered after the batch before it. The answer
+   * never rejects: a failure is recorded and sent to the batch's waiters.
+   */
   private async writeBatch(waiters: Waiter[]): Promise<void> {
-    const started = performance.now();
     const data = Buffer.concat(waiters.map((waiter) => waiter.record));
     for (let written = 0; written < data.length; ) {
       const count = await this.file.write(data.subarray(written), this.position + written);
       if (count <= 0) throw new Error('the file accepted no bytes');
       written += count;
     }
-    await this.file.datasync();
-    this.counters.syncs++;
-    this.writers =
-      waiters.length + (this.queue[0]?.kind === 'records' ? this.queue[0].waiters.length : 0);
-    this.lastFlushMs = performance.now() - started;
     this.position += data.length;
-    for (const waiter of waiters) waiter.resolve();
+    // A batch fails with the first batch before it that failed, and only with those.
+    const answered = Promise.all([this.lastBatch, this.file.datasync()])
+      .then(([before]) => {
+        if (!before) throw this.failure;
+        this.counters.syncs++;
+        for (const waiter of waiters) waiter.resolve();
+        return true;
+      })
+      .catch((error: unknown) => {
+        this.recordFailure(error);
+        for (const waiter of waiters) waiter.reject(this.failure as Error);
+        return false;
+      });
+    this.flushing.push(answered);
+    // Batches are answered in order, so the one answered is the oldest.
+    void answered.then(() => this.flushing.shift());
+    this.lastBatch = answered;
   }
 
   private async switchTo(seq: number): Promise<void> {
@@ -173,10 +173,15 @@ export class LogWriter {
     await fsyncDirectory(this.dir);
   }
 
-  private fail(error: unknown, step: Step): void {
+  private recordFailure(error: unknown): void {
+    if (this.failure) return;
     const reason = error instanceof Error ? error.message : String(error);
-    const failure = new Error(`Writing the database log failed: ${reason}`, { cause: error });
-    this.failure = failure;
+    this.failure = new Error(`Writing the database log failed: ${reason}`, { cause: error });
+  }
+
+  private fail(error: unknown, step: Step): void {
+    this.recordFailure(error);
+    const failure = this.failure as Error;
     for (const failed of [step, ...this.queue.splice(0)]) {
       if (failed.kind === 'records') for (const waiter of failed.waiters) waiter.reject(failure);
     }

@@ -227,6 +227,8 @@ function controlledFiles() {
   const control = {
     failWrite: false,
     failSync: false,
+    /** How many of the next flushes fail, each decided when it starts. */
+    failNextSyncs: 0,
     maxBytesPerWrite: Number.POSITIVE_INFINITY,
     syncGate: undefined as Promise<void> | undefined,
     onSync: () => {},
@@ -239,9 +241,11 @@ function controlledFiles() {
         return file.write(data.subarray(0, control.maxBytesPerWrite), position);
       },
       datasync: async () => {
+        const fails = control.failSync || control.failNextSyncs > 0;
+        control.failNextSyncs = Math.max(0, control.failNextSyncs - 1);
         control.onSync();
         await control.syncGate;
-        if (control.failSync) throw new Error('EIO: fsync');
+        if (fails) throw new Error('EIO: fsync');
         await file.datasync();
       },
       close: () => file.close(),
@@ -277,26 +281,33 @@ describe('group commit', () => {
     expect((await reopen()).restored.entries).toEqual(items(0, 30));
   });
 
-  it('lets the writers of one flush, coming back one by one, share the next', async () => {
+  it('writes the next batch while a flush runs, and answers the batches in order', async () => {
     const { control, openFile } = controlledFiles();
     const { store } = await open({ openLogFile: openFile });
     let release = () => {};
     control.syncGate = new Promise((resolve) => {
       release = resolve;
     });
-    const first = Promise.all(items(0, 10).map((entry) => store.append(entry)));
-    // A slow flush, as a loaded disk's: the next one may wait about as long for its writers.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    let flushes = 0;
+    const bothFlushing = new Promise<void>((resolve) => {
+      control.onSync = () => {
+        flushes += 1;
+        if (flushes === 2) resolve();
+      };
+    });
+    const answered: number[] = [];
+    const first = store.append(itemEntry(0)).then(() => answered.push(0));
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = items(1, 10).map((entry, i) =>
+      store.append(entry).then(() => answered.push(i + 1)),
+    );
+    await bothFlushing;
+    expect(answered).toEqual([]);
     release();
-    await first;
-    const next: Array<Promise<void>> = [];
-    for (const entry of items(10, 20)) {
-      next.push(store.append(entry));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    await Promise.all(next);
-    expect(store.stats).toEqual({ appends: 20, syncs: 2 });
-    expect((await reopen()).restored.entries).toEqual(items(0, 20));
+    await Promise.all([first, ...second]);
+    expect(answered).toEqual(items(0, 10).map((_, i) => i));
+    expect(store.stats).toEqual({ appends: 10, syncs: 2 });
+    expect((await reopen()).restored.entries).toEqual(items(0, 10));
   });
 
   it('completes writes the file takes in several parts', async () => {
@@ -329,6 +340,43 @@ describe('failures', () => {
       expect(restored.entries).not.toContainEqual(itemEntry(3));
     },
   );
+
+  it('refuses the batch written behind a flush that fails, though its own flush succeeds', async () => {
+    const { control, openFile } = controlledFiles();
+    const { store } = await open({ openLogFile: openFile });
+    let release = () => {};
+    control.syncGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    control.failNextSyncs = 1;
+    const first = store.append(itemEntry(0));
+    await new Promise((resolve) => setImmediate(resolve));
+    const behind = store.append(itemEntry(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await expect(first).rejects.toThrow('EIO');
+    await expect(behind).rejects.toThrow('EIO');
+    await expect(store.append(itemEntry(2))).rejects.toThrow('EIO');
+  });
+
+  it('answers a batch whose flush succeeds though the write of the one behind it fails', async () => {
+    const { control, openFile } = controlledFiles();
+    const { store } = await open({ openLogFile: openFile });
+    let release = () => {};
+    control.syncGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    control.onSync = () => {
+      control.failWrite = true;
+    };
+    const first = store.append(itemEntry(0));
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect(store.append(itemEntry(1))).rejects.toThrow('EIO');
+    release();
+    await first;
+    await closeAll();
+    expect((await open()).restored.entries).toEqual([itemEntry(0)]);
+  });
 
   it('rejects an entry JSON cannot encode without disturbing the log', async () => {
     const { store } = await open();
