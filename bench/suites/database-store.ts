@@ -186,29 +186,37 @@ function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
+// The tree as the emulator builds it (nodes of many children are wide), then as it holds it
+// after a restart, read back from a snapshot (plain objects, however many children).
 async function measurePauses(dir: string, bets: number, writers: number, runs: number) {
-  const tree = betsTree(bets);
+  const written = betsTree(bets);
+  const trees = [
+    ['written', written],
+    ['read back', JSON.parse(JSON.stringify(written)) as Json],
+  ] as const;
   const { store } = await openStore(dir);
-  const results: PauseResult[] = [];
   try {
-    for (let run = 0; run < runs; run++) {
-      const result = await measurePause(store, tree, writers);
-      results.push(result);
+    for (const [kind, tree] of trees) {
+      const results: PauseResult[] = [];
+      for (let run = 0; run < runs; run++) {
+        const result = await measurePause(store, tree, writers);
+        results.push(result);
+        console.log(
+          `compaction of ${bets} bets ${kind} (${(store.snapshotBytes / 1e6).toFixed(1)} MB), run ${run + 1}: ` +
+            `longest event-loop pause ${result.longestPauseMs.toFixed(1)} ms, ` +
+            `compact call ${result.compactCallMs.toFixed(1)} ms, whole compaction ${result.compactionMs.toFixed(0)} ms, ` +
+            `${result.acks} appends acknowledged meanwhile (longest ${result.longestAckMs.toFixed(1)} ms)`,
+        );
+      }
+      const pick = (f: (r: PauseResult) => number) => median(results.map(f)).toFixed(1);
       console.log(
-        `compaction of ${bets} bets (${(store.snapshotBytes / 1e6).toFixed(1)} MB), run ${run + 1}: ` +
-          `longest event-loop pause ${result.longestPauseMs.toFixed(1)} ms, ` +
-          `compact call ${result.compactCallMs.toFixed(1)} ms, whole compaction ${result.compactionMs.toFixed(0)} ms, ` +
-          `${result.acks} appends acknowledged meanwhile (longest ${result.longestAckMs.toFixed(1)} ms)`,
+        `compaction of ${bets} bets ${kind}, median of ${runs}: longest pause ${pick((r) => r.longestPauseMs)} ms, ` +
+          `whole compaction ${pick((r) => r.compactionMs)} ms, longest ack ${pick((r) => r.longestAckMs)} ms`,
       );
     }
   } finally {
     await store.close();
   }
-  const pick = (f: (r: PauseResult) => number) => median(results.map(f)).toFixed(1);
-  console.log(
-    `compaction of ${bets} bets, median of ${runs}: longest pause ${pick((r) => r.longestPauseMs)} ms, ` +
-      `whole compaction ${pick((r) => r.compactionMs)} ms, longest ack ${pick((r) => r.longestAckMs)} ms`,
-  );
 }
 
 async function inTempDir(use: (dir: string) => Promise<void>): Promise<void> {
