@@ -3,7 +3,8 @@ import type { DatabaseChange } from './change';
 import { Database } from './database';
 import type { Json } from './json';
 import type { LogEntry } from './log_entry';
-import type { Store } from './persistence/index';
+import { openStore, type Store } from './persistence/index';
+import { tempDir } from './persistence/testing';
 
 /** A store whose appends succeed `okAppends` times, then all fail, as a full disk would. */
 function failingStore(okAppends: number): Store & { appended: LogEntry[] } {
@@ -72,5 +73,56 @@ describe('the commit pipeline', () => {
     expect(db.root('ns')).toEqual({ e: 5 });
     expect(db.root('other')).toBe('x');
     expect(db.root('new')).toEqual({ f: true });
+  });
+});
+
+describe('compaction', () => {
+  it('serves writes and reads while it serialises, and snapshots the tree as it was at its start', async () => {
+    const { path, remove } = await tempDir();
+    try {
+      let pauses = 0;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const opened = await openStore(path, {
+        snapshotPause: () => {
+          pauses++;
+          return held;
+        },
+      });
+      const db = new Database(opened.store, opened.restored, 1);
+      const bets = Object.fromEntries(
+        Array.from({ length: 6000 }, (_, i) => [`b${i}`, { stake: i, horse: i % 9 }]),
+      );
+      // Compacted once durable: the log outgrew its one byte.
+      await db.commitAsync(db.prepareMerge('ns', ['bets'], bets, 0));
+      const atStart = JSON.parse(JSON.stringify(db.root('ns')));
+
+      // Writes into nodes the snapshot shares with the later trees: the wide node of the bets,
+      // its trie's leaves and the bets themselves.
+      const writes: Array<[string, Json]> = [];
+      for (let i = 0; i < 6000; i += 150) {
+        writes.push([`bets/b${i}/stake`, -1], [`bets/b${i + 1}`, null], [`bets/new${i}`, i]);
+      }
+      const results = await Promise.all(writes.map(([path, value]) => commit(db, path, value)));
+      expect(results.every((result) => result === 'ok')).toBe(true);
+      expect(pauses).toBeGreaterThan(0);
+      expect(opened.store.snapshotBytes).toBe(0);
+      const after = JSON.parse(JSON.stringify(db.root('ns')));
+      expect(after.bets.b150).toEqual({ stake: -1, horse: 6 });
+      expect(after.bets.new150).toBe(150);
+      expect(after.bets.b151).toBeUndefined();
+
+      release();
+      await db.close();
+      const reopened = await openStore(path);
+      await reopened.store.close();
+      expect(reopened.restored.snapshot).toEqual({ ns: atStart });
+      expect(reopened.restored.entries).toHaveLength(writes.length);
+      expect(new Database(null, reopened.restored).root('ns')).toEqual(after);
+    } finally {
+      await remove();
+    }
   });
 });

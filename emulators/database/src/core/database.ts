@@ -249,6 +249,8 @@ export class Database {
     // Compact once the log outgrows both the threshold and the snapshot it would replace.
     if (this.store.logBytes < Math.max(this.compactBytes, this.store.snapshotBytes)) return;
     this.compacting = true;
+    // The roots are persistent (writes build new ones), so the store may serialise them while
+    // later writes go on.
     this.store
       .compact(Object.fromEntries(this.head))
       .catch((error: unknown) => console.error('[database] compaction failed:', error))

@@ -202,6 +202,15 @@ export function isWide(node: JsonObject): boolean {
   return wideOf(node) !== undefined;
 }
 
+/**
+ * A wide node's children, read from its trie one by one in the order its view lists them
+ * (going through the view costs a lookup per key); undefined for a plain node.
+ */
+export function wideChildren(node: JsonObject): Iterable<readonly [string, Json]> | undefined {
+  const wide = wideOf(node);
+  return wide && entriesOf(wide.root);
+}
+
 /** A plain node with `key` set to `child` (null removes); wide once it has many children. */
 function plainWithChild(node: JsonObject | null, key: string, child: Json): Json {
   const base: JsonObject = node ?? {};

@@ -44,18 +44,22 @@ export async function fsyncDirectory(dir: string): Promise<void> {
   }
 }
 
-/** Replaces `dir/name` atomically with `data`: a crash leaves either the old file or the new one. */
+/**
+ * Replaces `dir/name` atomically with the chunks of `data`: a crash leaves either the old file or
+ * the new one.
+ */
 export async function replaceFileDurably(
   dir: string,
   name: string,
   tempName: string,
-  data: Buffer,
+  data: readonly Buffer[],
 ): Promise<void> {
   const temp = join(dir, tempName);
   try {
     const handle = await open(temp, 'w');
     try {
-      await handle.writeFile(data);
+      // Each call writes the whole chunk from where the previous one ended.
+      for (const chunk of data) await handle.writeFile(chunk);
       await handle.sync();
     } finally {
       await handle.close();

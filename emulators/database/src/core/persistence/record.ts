@@ -16,6 +16,16 @@ export function encodeRecord(payload: Buffer): Buffer {
   return record;
 }
 
+/** The header framing a payload written in chunks: `length` bytes whose CRC32 is `crc`. */
+export function recordHeader(length: number, crc: number): Buffer {
+  const header = Buffer.allocUnsafe(HEADER_BYTES);
+  MAGIC.copy(header, 0);
+  header.writeUInt32LE(length, 4);
+  header.writeUInt32LE(crc, 8);
+  header.writeUInt32LE(crc32(header.subarray(0, 12)), 12);
+  return header;
+}
+
 /**
  * What a scan found. `tail` damage is a record cut short or garbage with no intact record after it
  * (a crash during a write); `middle` damage has intact records after it, which only corruption

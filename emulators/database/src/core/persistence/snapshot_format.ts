@@ -1,6 +1,8 @@
+import { crc32 } from 'node:zlib';
 import type { Json } from '../json';
-import { jsonPayload, readJsonPayload } from './payload_json';
-import { encodeRecord } from './record';
+import { jsonSlices } from './json_slices';
+import { readJsonPayload } from './payload_json';
+import { recordHeader } from './record';
 
 /**
  * A snapshot: every namespace's root, the first log segment not included in it, and how many
@@ -12,15 +14,29 @@ export interface SnapshotContent {
   readonly sequence: number;
 }
 
-/** The snapshot file's bytes; serialised at once, so later changes to the tree do not leak in. */
-export function encodeSnapshot(content: SnapshotContent): Buffer {
-  return encodeRecord(
-    jsonPayload({
-      nextSegment: content.nextSegment,
-      sequence: content.sequence,
-      namespaces: content.snapshot,
-    }),
-  );
+/**
+ * The snapshot file's bytes, in chunks. The tree is serialised in slices with `pause` awaited
+ * between them, so it must not change until this resolves (the emulator's trees never do).
+ */
+export async function encodeSnapshot(
+  content: SnapshotContent,
+  pause: () => Promise<void>,
+): Promise<Buffer[]> {
+  const payload: Buffer[] = [];
+  let length = 0;
+  let crc = 0;
+  const value = {
+    nextSegment: content.nextSegment,
+    sequence: content.sequence,
+    namespaces: content.snapshot,
+  };
+  for (const slice of jsonSlices(value)) {
+    payload.push(slice);
+    length += slice.length;
+    crc = crc32(slice, crc);
+    await pause();
+  }
+  return [recordHeader(length, crc), ...payload];
 }
 
 /** Reads a snapshot record's payload back; undefined when it is not one. */

@@ -114,6 +114,40 @@ describe('compact', () => {
     expect(restored).toEqual({ snapshot: replay({}, items(0, 2)), entries: [itemEntry(2)] });
   });
 
+  it('acknowledges appends while it serialises a large snapshot, which holds the state at the call', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { store } = await open({ snapshotPause: () => held });
+    await Promise.all(items(0, 2).map((entry) => store.append(entry)));
+    const acked: string[] = [];
+    let ackedWhenSerialised: string[] | undefined;
+    const tree = replay({}, items(0, 2));
+    tree.bulk = Object.fromEntries(
+      Array.from({ length: 5000 }, (_, i) => [`k${i}`, { n: i, text: 'x'.repeat(20) }]),
+    );
+    // Read by the serialiser once everything before it is serialised.
+    Object.defineProperty(tree, 'last', {
+      enumerable: true,
+      get: () => {
+        ackedWhenSerialised ??= [...acked];
+        return 'read';
+      },
+    });
+
+    const compacted = store.compact(tree);
+    const appended = items(2, 5).map((entry) =>
+      store.append(entry).then(() => acked.push(entry.writes[0].path)),
+    );
+    await Promise.all(appended);
+    release();
+    await compacted;
+    expect(ackedWhenSerialised).toEqual(['items/2', 'items/3', 'items/4']);
+    const { restored } = await reopen();
+    expect(restored).toEqual({ snapshot: { ...tree }, entries: items(2, 5) });
+  });
+
   it('installs compactions called back to back in their order', async () => {
     const { store } = await open();
     const calls = [

@@ -21,15 +21,23 @@ import { encodeSnapshot } from './snapshot_format';
 export interface StoreOptions {
   /** How log segments are opened for writing; tests substitute files that fail. */
   readonly openLogFile?: OpenLogFile;
+  /**
+   * Awaited between slices of a snapshot's serialisation, letting other work run; by default
+   * one turn of the event loop. Tests substitute one they hold.
+   */
+  readonly snapshotPause?: () => Promise<void>;
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The durable log and snapshot of one data directory. */
 export interface Store {
   /** Resolves once the entry is on disk; appends made meanwhile share one flush. */
   append(entry: LogEntry): Promise<void>;
   /**
-   * Replaces the log with `snapshot`, which must include every entry appended so far; it is
-   * serialised before this returns, and later appends follow it.
+   * Replaces the log with `snapshot`, which must include every entry appended so far; appends
+   * made after the call follow it. It is serialised in slices while other work goes on, so it
+   * must not change until this resolves: the emulator's trees are persistent, never changed.
    */
   compact(snapshot: Record<string, Json>): Promise<void>;
   /** Bytes logged since the last snapshot, so the caller can decide when to compact. */
@@ -67,6 +75,7 @@ export async function openStore(
       restored.logBytes,
       restored.snapshotBytes,
       restored.snapshotSequence + restored.entries.length,
+      options.snapshotPause ?? nextTurn,
     );
     return { restored: { snapshot: restored.snapshot, entries: restored.entries }, store };
   } catch (error) {
@@ -86,6 +95,7 @@ class DirectoryStore implements Store {
     private bytesSinceSnapshot: number,
     private currentSnapshotBytes: number,
     private logged: number,
+    private readonly snapshotPause: () => Promise<void>,
   ) {}
 
   get logBytes(): number {
@@ -119,12 +129,17 @@ class DirectoryStore implements Store {
     const refusal = this.writer.refusal;
     if (refusal) throw refusal;
     const nextSegment = this.writer.nextSegment;
-    const data = encodeSnapshot({ snapshot, nextSegment, sequence: this.logged });
+    const encoded = encodeSnapshot(
+      { snapshot, nextSegment, sequence: this.logged },
+      this.snapshotPause,
+    );
     // Entries queued before this point stay in the current segment, which the old snapshot
     // needs; later ones go to the new segment, which both snapshots accept as their log.
     this.writer.rotate();
     this.bytesSinceSnapshot = 0;
-    const done = this.compacting.then(() => this.install(data, nextSegment));
+    const done = Promise.all([encoded, this.compacting]).then(([data]) =>
+      this.install(data, nextSegment),
+    );
     this.compacting = done.catch(() => undefined);
     return done;
   }
@@ -138,9 +153,9 @@ class DirectoryStore implements Store {
     }
   }
 
-  private async install(data: Buffer, nextSegment: number): Promise<void> {
+  private async install(data: readonly Buffer[], nextSegment: number): Promise<void> {
     await replaceFileDurably(this.dir, SNAPSHOT_FILE, SNAPSHOT_TEMP_FILE, data);
-    this.currentSnapshotBytes = data.length;
+    this.currentSnapshotBytes = data.reduce((bytes, chunk) => bytes + chunk.length, 0);
     for (const seq of await listSegments(this.dir)) {
       if (seq < nextSegment) await rm(join(this.dir, segmentFile(seq)), { force: true });
     }
