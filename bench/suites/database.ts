@@ -324,6 +324,10 @@ export async function run(args: string[]): Promise<void> {
       `(a) durable writes reach ${((100 * durable) / disk).toFixed(0)} % of the disk reference and ` +
         `${((100 * durable) / inMemoryRate).toFixed(0)} % of the in-memory rate`,
     );
+    // With no disk at all the emulator's own work bounds what its durable writes could reach.
+    console.log(
+      `(a) in memory the emulator serves ${((100 * inMemoryRate) / disk).toFixed(0)} % of the disk reference`,
+    );
   } finally {
     await stopEmulator(inMemory);
   }
