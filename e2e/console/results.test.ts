@@ -31,6 +31,13 @@ describe('a race run from the console', () => {
     const s = stack();
     const desk = await deskAs(browser(), consoleUrl());
     const { page } = desk;
+    const paidToday = async () => {
+      await openTab(page, 'La journée');
+      const card = page.locator('.cards > div', { hasText: 'Gains payés' }).locator('dd');
+      return Number((await card.textContent())?.replace(/\D/g, ''));
+    };
+    const paidBefore = await paidToday();
+    await openTab(page, 'Course');
     const race = page.getByRole('region', { name: 'Course en cours' });
     page.once('dialog', (dialog) => void dialog.accept());
     await race.getByRole('button', { name: 'Clore les paris' }).click();
@@ -101,6 +108,7 @@ describe('a race run from the console', () => {
     await rowWith(page, 'Paris', 'lost').waitFor();
     const balance = (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val();
     expect(balance).toBe(1000 + 2500);
+    await expect.poll(paidToday).toBe(paidBefore + 2500);
     await desk.context.close();
   });
 });

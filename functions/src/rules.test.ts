@@ -66,6 +66,7 @@ function seed(): Record<string, unknown> {
     presence: { alice: { online_since: 1, platform: 'android' } },
     withdraw_requests: { alice: { w1: { status: 'pending_approval', amount: 500 } } },
     ledger: { alice: { e1: { amount: 1000, reason: 'deposit', reference: 't0', time: 1 } } },
+    ledger_days: { '2026-12-21': { alice: { e1: { amount: 1000, reason: 'deposit', time: 1 } } } },
     punters: {
       alice: { balance: 1000, verified_phone: '+22670000001', limits: { deposit_day: 20_000 } },
     },
@@ -159,6 +160,7 @@ const rows: readonly Row[] = [
   },
   staffReads('withdraw_requests'),
   staffReads('ledger/alice'),
+  staffReads('ledger_days/2026-12-21'),
   staffReads('punters/alice'),
   {
     path: 'users/alice/limits',

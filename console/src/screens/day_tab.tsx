@@ -1,4 +1,5 @@
 import { addDays, startOfDay } from 'date-fns';
+import { ledgerDayKeys } from '../../../app/src/core/utils/ledger_days';
 import { useLiveValue } from '../data/live_value';
 import { type DayFigures, dayFigures } from '../views/day_figures';
 import { formatMoney } from '../views/formats';
@@ -49,11 +50,29 @@ function HourChart({ hours }: { hours: DayFigures['hours'] }) {
   );
 }
 
-/** Today's bets, stakes, payouts, deposits and withdrawals, from every punter's ledger. */
+/** The day index's node of the `index`-th UTC day the local day overlaps, if it overlaps one. */
+function dayNode(keys: readonly string[], index: number): string | null {
+  const key = keys[index];
+  return key === undefined ? null : `ledger_days/${key}`;
+}
+
+/** Today's bets, stakes, payouts, deposits and withdrawals, from the day index of the ledger. */
 export function DayTab() {
-  const ledger = useLiveValue('ledger');
   const from = startOfDay(new Date());
-  const figures = dayFigures(ledger.value, from, addDays(from, 1));
+  const to = addDays(from, 1);
+  const keys = ledgerDayKeys(from, to);
+  // A local day overlaps at most three UTC days: one listen each, none when it overlaps fewer.
+  const days = [
+    useLiveValue(dayNode(keys, 0)),
+    useLiveValue(dayNode(keys, 1)),
+    useLiveValue(dayNode(keys, 2)),
+  ].slice(0, keys.length);
+  const loaded = days.every((node) => node.loaded);
+  const figures = dayFigures(
+    days.map((node) => node.value),
+    from,
+    to,
+  );
   const cards = [
     ['Paris', `${figures.bets.count}`],
     ['Mises', formatMoney(figures.bets.amount)],
@@ -64,7 +83,7 @@ export function DayTab() {
   return (
     <section className="day">
       <h2>La journée</h2>
-      {!ledger.loaded ? (
+      {!loaded ? (
         <p>Chargement…</p>
       ) : (
         <>

@@ -28,8 +28,11 @@ const reasons: Readonly<Record<string, { kind: Kind; sign: number; count: number
   withdraw_refund: { kind: 'withdrawals', sign: -1, count: -1 },
 };
 
-/** The day's figures from every punter's ledger (ledger/<uid>/<id>), for entries in [from, to). */
-export function dayFigures(ledger: unknown, from: Date, to: Date): DayFigures {
+/**
+ * The day's figures, for entries in [from, to), from the day index's nodes that the span
+ * overlaps (ledger_days/<day>/<uid>/<id>, one node per UTC day).
+ */
+export function dayFigures(days: readonly unknown[], from: Date, to: Date): DayFigures {
   const totals: Record<Kind, { count: number; amount: number }> = {
     bets: { count: 0, amount: 0 },
     payouts: { count: 0, amount: 0 },
@@ -37,7 +40,8 @@ export function dayFigures(ledger: unknown, from: Date, to: Date): DayFigures {
     withdrawals: { count: 0, amount: 0 },
   };
   const hours = Array.from({ length: 24 }, () => ({ stakes: 0, payouts: 0 }));
-  for (const entries of Object.values(asMap(ledger) ?? {})) {
+  const punters = days.flatMap((day) => Object.values(asMap(day) ?? {}));
+  for (const entries of punters) {
     for (const value of Object.values(asMap(entries) ?? {})) {
       const entry = asMap(value);
       const rule = reasons[String(entry?.reason)];

@@ -206,6 +206,38 @@ describe('moveMoney', () => {
   });
 });
 
+describe('the day index', () => {
+  it.each([
+    [
+      'a leased movement',
+      (db: Database, clock: WalletClock) => moveMoney(db, 'p1', credit('d1', 50), { clock }),
+    ],
+    [
+      'a movement decided on the state',
+      (db: Database, clock: WalletClock) =>
+        moveMoneyOnState(
+          db,
+          'p1',
+          () => ({
+            entries: [{ id: 'd1', amount: 50, reason: 'deposit', reference: 'd1' }],
+            writes: {},
+            result: 'd1',
+          }),
+          { clock },
+        ),
+    ],
+  ])('keeps the entries of %s under the day it was decided', async (_name, move) => {
+    const { db } = server.admin();
+    const clock = manualClock();
+    clock.advance(Date.UTC(2026, 11, 21, 23, 59) - clock.now());
+    await seedPunter(db, 'p1', 100);
+    await move(db, clock);
+    expect(await read(db, 'ledger_days')).toEqual({
+      '2026-12-21': { p1: { d1: { amount: 50, reason: 'deposit', time: clock.now() } } },
+    });
+  });
+});
+
 describe('moveMoneyOnState', () => {
   const onState = (id: string, amount: number) => (): WalletPlan<string> => ({
     entries: [{ id, amount, reason: 'bet', reference: id }],

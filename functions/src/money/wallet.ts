@@ -27,7 +27,7 @@ import { playTotalsAfter } from '../limits/play_totals';
 import { decideOnNode } from '../shared/cas';
 import { groupedUpdate } from '../shared/grouped_update';
 import { paths } from '../shared/paths';
-import { asMap } from '../shared/shared_core';
+import { asMap, type LedgerDayRecord, ledgerDayKey } from '../shared/shared_core';
 import { type PunterState, readPunterState } from '../users/punter';
 import { followPunter } from './punter_watch';
 
@@ -170,8 +170,16 @@ async function finishPending(db: Database, uid: string, node: Node): Promise<voi
   }
 }
 
-function movementWrites<T>(uid: string, planned: WalletPlan<T>, balance: number): Node {
+// Each entry is also kept in the day index under the day of `now`, the time the movement is
+// decided: a replay writes the same day and the same record.
+function movementWrites<T>(
+  uid: string,
+  planned: WalletPlan<T>,
+  balance: number,
+  now: number,
+): Node {
   const writes: Node = { ...planned.writes, [paths.balance(uid)]: balance };
+  const day = ledgerDayKey(now);
   for (const entry of planned.entries) {
     writes[paths.ledgerEntry(uid, entry.id)] = {
       amount: entry.amount,
@@ -179,6 +187,8 @@ function movementWrites<T>(uid: string, planned: WalletPlan<T>, balance: number)
       reference: entry.reference,
       time: ServerValue.TIMESTAMP,
     };
+    const record: LedgerDayRecord = { amount: entry.amount, reason: entry.reason, time: now };
+    writes[paths.ledgerDayEntry(day, uid, entry.id)] = record;
   }
   return writes;
 }
@@ -249,7 +259,7 @@ async function moveLeased<T>(
       await releaseLease(ref, token);
       throw error;
     }
-    const writes = movementWrites(uid, planned, next);
+    const writes = movementWrites(uid, planned, next, clock.now());
     // A commit the SDK gave up on (too many rivals on the node) wrote nothing: the lease is let
     // go at once rather than left to hold the punter's other movements until it expires.
     const committed = await commit(ref, token, wallet, next, planned, writes, clock).catch(
@@ -292,7 +302,7 @@ function decideOnState<T>(
     planned = plan(wallet);
     next = wallet.balance + planned.entries.reduce((sum, entry) => sum + entry.amount, 0);
     if (next < 0) throw new Refusal('insufficientFunds', 'Solde insuffisant.');
-    writes = movementWrites(uid, planned, next);
+    writes = movementWrites(uid, planned, next, now);
   } catch (error) {
     return { outcome: { kind: 'refused', error } };
   }

@@ -8,6 +8,8 @@ export const paths = {
   notifications: (uid: string) => `users/${uid}/notifications`,
   ledger: (uid: string) => `ledger/${uid}`,
   ledgerEntry: (uid: string, id: string) => `ledger/${uid}/${id}`,
+  ledgerDay: (day: string, uid: string) => `ledger_days/${day}/${uid}`,
+  ledgerDayEntry: (day: string, uid: string, id: string) => `ledger_days/${day}/${uid}/${id}`,
   /** What the backend decides on for a punter, out of every client's reach. */
   punters: 'punters',
   punter: (uid: string) => `punters/${uid}`,

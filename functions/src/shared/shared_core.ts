@@ -8,6 +8,7 @@ export {
   parseLenientInt,
   parseNumberSet,
 } from '../../../app/src/core/utils/json_parsers';
+export { type LedgerDayRecord, ledgerDayKey } from '../../../app/src/core/utils/ledger_days';
 export { formatMoney } from '../../../app/src/core/utils/money';
 export {
   formatPlayTime,

@@ -58,6 +58,9 @@ export function buildDemoData(now: number): DemoData {
   };
   data[paths.punter(uid)] = { balance: history.ledger.balance, verified_phone: demoPunter.phone };
   data[paths.ledger(uid)] = history.ledger.toJson();
+  for (const [day, records] of Object.entries(history.ledger.byDay())) {
+    data[paths.ledgerDay(day, uid)] = records;
+  }
   data[`withdraw_requests/${uid}`] = history.withdrawRequests;
   return { ...data, ...backendIndexes(history) };
 }

@@ -1,3 +1,5 @@
+import { type LedgerDayRecord, ledgerDayKey } from '../../../app/src/core/utils/ledger_days';
+
 /** One movement of a balance, as ledger/<uid>/<id> stores it. */
 export interface LedgerEntry {
   amount: number;
@@ -25,5 +27,15 @@ export class LedgerBook {
 
   toJson(): Record<string, LedgerEntry> {
     return { ...this.entries };
+  }
+
+  /** The day index of these entries: by day, the records of that day by entry id. */
+  byDay(): Record<string, Record<string, LedgerDayRecord>> {
+    const days: Record<string, Record<string, LedgerDayRecord>> = {};
+    for (const [id, { amount, reason, time }] of Object.entries(this.entries)) {
+      const day = ledgerDayKey(time);
+      days[day] = { ...days[day], [id]: { amount, reason, time } };
+    }
+    return days;
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BetCalculator } from '../../../app/src/core/utils/bet_calculator';
+import { ledgerDayKey } from '../../../app/src/core/utils/ledger_days';
 import { computeSettlement } from '../../../app/src/core/utils/settlement_calculator';
 import { BetModel, BetType, RaceStatus } from '../../../app/src/data/models/bet_model';
 import {
@@ -102,6 +103,24 @@ describe('demo seed, read back through the database emulator', () => {
       expect(Object.keys(entry).sort()).toEqual(['amount', 'reason', 'reference', 'time']);
     }
     expect(moneyViolations(root)).toEqual([]);
+  });
+
+  it('keeps every ledger entry in the day index, under the UTC day of its time', () => {
+    const ledger = map(map(root.ledger)[demoPunter.uid]);
+    const indexed: Record<string, unknown> = {};
+    for (const [day, node] of Object.entries(map(root.ledger_days))) {
+      for (const [id, record] of Object.entries(map(map(node)[demoPunter.uid]))) {
+        expect(ledgerDayKey(Number(map(record).time))).toBe(day);
+        indexed[id] = record;
+      }
+    }
+    const expected = Object.fromEntries(
+      Object.entries(ledger).map(([id, entry]) => {
+        const { amount, reason, time } = map(entry);
+        return [id, { amount, reason, time }];
+      }),
+    );
+    expect(indexed).toEqual(expected);
   });
 
   it('stores bets of every status that read back unchanged, priced by the calculator', () => {
