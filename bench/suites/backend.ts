@@ -16,7 +16,7 @@ import { defaultWorkerCount, startFunctionsHost } from '../../emulators/function
 import { buildFunctions } from '../../functions/build';
 import { checkMoneyInvariant } from '../../functions/src/ops/index';
 import type { PunterLoad, PunterLoadResult } from '../support/bet_punters';
-import { coreShare, treeCpuOf } from '../support/cpu_time';
+import { coreShare, type ProcessUse, treeCpuOf } from '../support/cpu_time';
 import { formatLatency } from '../support/latency';
 
 // 200 punters placing bets at once through the placeBet callable of the local stack:
@@ -158,17 +158,51 @@ interface Scenario {
   readonly cachedLookups: boolean;
 }
 
-interface Outcome {
-  readonly latencies: number[];
-  readonly failures: Map<string, number>;
-  readonly elapsed: number;
-  /** Round trips of the revocation lookups to the Auth emulator, in ms. */
-  readonly lookups: number[];
+/** What the stack's processes used over a span. */
+interface StackUse {
   /** CPU time in ms: the stack (database, functions host and workers), Auth and its relay. */
   readonly stackCpuMs: number;
   /** Of the stack's, the process of the database emulator and the functions host. */
   readonly databaseCpuMs: number;
   readonly authCpuMs: number;
+  /** CPU time in ms of each function worker. */
+  readonly workerCpuMs: number[];
+  /** Wake-ups of the main threads: the database emulator and host's, the workers' in all. */
+  readonly databaseWakeups: number;
+  readonly workerWakeups: number;
+}
+
+const workerCommand = 'emulators/functions/src/worker_main.ts';
+
+/** Starts measuring the stack's processes; the function returned ends the span. */
+function measureStack(stackPid: number): () => StackUse {
+  const before = treeCpuOf(stackPid);
+  const earlier = new Map(before.processes.map((p) => [p.pid, p]));
+  return () => {
+    const after = treeCpuOf(stackPid);
+    const since = (p: ProcessUse) => {
+      const start = earlier.get(p.pid);
+      return { cpuMs: p.cpuMs - (start?.cpuMs ?? 0), wakeups: p.wakeups - (start?.wakeups ?? 0) };
+    };
+    const workers = after.processes.filter((p) => p.command.includes(workerCommand)).map(since);
+    const top = after.processes.find((p) => p.pid === stackPid);
+    return {
+      stackCpuMs: after.own - before.own,
+      databaseCpuMs: after.top - before.top,
+      authCpuMs: after.auth - before.auth,
+      workerCpuMs: workers.map((w) => w.cpuMs),
+      databaseWakeups: top ? since(top).wakeups : 0,
+      workerWakeups: workers.reduce((sum, w) => sum + w.wakeups, 0),
+    };
+  };
+}
+
+interface Outcome extends StackUse {
+  readonly latencies: number[];
+  readonly failures: Map<string, number>;
+  readonly elapsed: number;
+  /** Round trips of the revocation lookups to the Auth emulator, in ms. */
+  readonly lookups: number[];
   /** CPU time in ms of each load-generator process. */
   readonly generatorCpuMs: number[];
 }
@@ -222,7 +256,7 @@ async function runScenario(
   await fetch(`${ready.relay}/__bench/lookups`);
   const start = Date.now() + 200;
   const deadline = start + seconds * 1000;
-  const stackCpu = treeCpuOf(stackPid);
+  const stackUse = measureStack(stackPid);
   const results = await Promise.all(
     generators.map((generator, g) =>
       generator.send({
@@ -234,7 +268,7 @@ async function runScenario(
       }),
     ),
   );
-  const stackAfter = treeCpuOf(stackPid);
+  const used = stackUse();
   const elapsed = (Date.now() - start) / 1000;
   const lookups = (await (await fetch(`${ready.relay}/__bench/lookups`)).json()) as number[];
   const failures = new Map<string, number>();
@@ -248,9 +282,7 @@ async function runScenario(
     failures,
     elapsed,
     lookups,
-    stackCpuMs: stackAfter.own - stackCpu.own,
-    databaseCpuMs: stackAfter.top - stackCpu.top,
-    authCpuMs: stackAfter.auth - stackCpu.auth,
+    ...used,
     generatorCpuMs: results.map((result) => result.cpuMs),
   };
 }
@@ -274,17 +306,60 @@ function report(scenario: Scenario, punters: number, outcome: Outcome): number {
   );
   const ms = elapsed * 1000;
   const each = outcome.generatorCpuMs.map((cpu) => coreShare(cpu, ms)).join(', ');
-  const workersCpuMs = outcome.stackCpuMs - outcome.databaseCpuMs;
-  console.log(
-    `CPU (share of one core): stack ${coreShare(outcome.stackCpuMs, ms)} (database emulator ` +
-      `and host ${coreShare(outcome.databaseCpuMs, ms)}, function workers ` +
-      `${coreShare(workersCpuMs, ms)}), Auth emulator and relay ` +
-      `${coreShare(outcome.authCpuMs, ms)}, load generators ${each}`,
-  );
+  console.log(`${stackCpuLine(outcome, ms)}, load generators ${each}`);
+  console.log(workersLine(outcome, ms));
   if (placed > 0) {
-    console.log(`stack CPU per bet placed: ${(outcome.stackCpuMs / placed).toFixed(2)} ms`);
+    const workersCpuMs = sum(outcome.workerCpuMs);
+    console.log(
+      `per bet placed: stack CPU ${(outcome.stackCpuMs / placed).toFixed(2)} ms, of which ` +
+        `the function workers ${(workersCpuMs / placed).toFixed(2)} ms; wake-ups: the ` +
+        `workers ${(outcome.workerWakeups / placed).toFixed(1)}, the database emulator and ` +
+        `host ${(outcome.databaseWakeups / placed).toFixed(1)}`,
+    );
   }
   return placed;
+}
+
+function sum(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0);
+}
+
+function stackCpuLine(use: StackUse, ms: number): string {
+  return (
+    `CPU (share of one core): stack ${coreShare(use.stackCpuMs, ms)} (database emulator ` +
+    `and host ${coreShare(use.databaseCpuMs, ms)}, function workers ` +
+    `${coreShare(sum(use.workerCpuMs), ms)}), Auth emulator and relay ` +
+    `${coreShare(use.authCpuMs, ms)}`
+  );
+}
+
+function workersLine(use: StackUse, ms: number): string {
+  const each = use.workerCpuMs.map((cpu) => coreShare(cpu, ms)).join(', ');
+  return `function workers each: ${each}`;
+}
+
+// Past the punters' idle close (bet_punters.ts), so that no connection is closed meanwhile.
+const idleSettleMs = 5000;
+
+/**
+ * The stack with nothing to do: the punters followed since the warm-up, their connections
+ * closed, no request sent. What it uses then is what it costs to keep running.
+ */
+async function measureIdle(stackPid: number, seconds: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, idleSettleMs));
+  const stackUse = measureStack(stackPid);
+  const started = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const used = stackUse();
+  const ms = Date.now() - started;
+  const perSecond = (wakeups: number) => ((1000 * wakeups) / ms).toFixed(1);
+  console.log(`\nnothing happening (no request, connections closed): ${(ms / 1000).toFixed(1)} s`);
+  console.log(stackCpuLine(used, ms));
+  console.log(workersLine(used, ms));
+  console.log(
+    `wake-ups per second: the workers ${perSecond(used.workerWakeups)} in all, the database ` +
+      `emulator and host ${perSecond(used.databaseWakeups)}`,
+  );
 }
 
 export async function run(args: string[]): Promise<void> {
@@ -297,6 +372,8 @@ export async function run(args: string[]): Promise<void> {
       think: { type: 'string', default: '1000' },
       // Unmeasured bets first, so that compiled code and open connections are in place.
       warmup: { type: 'string', default: '10' },
+      // Seconds with no request at all after the warm-up, to see what the stack costs idle.
+      idle: { type: 'string', default: '10' },
       // Load-generator processes sharing the punters.
       processes: { type: 'string', default: '4' },
       // The whole run without the callables' token lookup (neither relay nor Auth emulator).
@@ -363,6 +440,7 @@ export async function run(args: string[]): Promise<void> {
   console.log(
     `\nwarm-up: ${warmup.elapsed.toFixed(1)} s, ${warmup.latencies.length} bets, not measured`,
   );
+  await measureIdle(child.pid as number, Number(values.idle));
   for (const scenario of scenarios) {
     placed += report(
       scenario,
