@@ -342,8 +342,9 @@ function workersLine(use: StackUse, ms: number): string {
 const idleSettleMs = 5000;
 
 /**
- * The stack with nothing to do: the punters followed since the warm-up, their connections
- * closed, no request sent. What it uses then is what it costs to keep running.
+ * The stack with nothing to do, after the scenarios (the first seconds after the start carry
+ * V8's compiling and collecting on its own threads): the punters still followed, their
+ * connections closed, no request sent. What it uses then is what it costs to keep running.
  */
 async function measureIdle(stackPid: number, seconds: number): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, idleSettleMs));
@@ -372,7 +373,7 @@ export async function run(args: string[]): Promise<void> {
       think: { type: 'string', default: '1000' },
       // Unmeasured bets first, so that compiled code and open connections are in place.
       warmup: { type: 'string', default: '10' },
-      // Seconds with no request at all after the warm-up, to see what the stack costs idle.
+      // Seconds with no request at all after the scenarios, to see what the stack costs idle.
       idle: { type: 'string', default: '10' },
       // Load-generator processes sharing the punters.
       processes: { type: 'string', default: '4' },
@@ -440,7 +441,6 @@ export async function run(args: string[]): Promise<void> {
   console.log(
     `\nwarm-up: ${warmup.elapsed.toFixed(1)} s, ${warmup.latencies.length} bets, not measured`,
   );
-  await measureIdle(child.pid as number, Number(values.idle));
   for (const scenario of scenarios) {
     placed += report(
       scenario,
@@ -448,6 +448,7 @@ export async function run(args: string[]): Promise<void> {
       await runScenario(ready, child.pid as number, seconds, generators, scenario),
     );
   }
+  await measureIdle(child.pid as number, Number(values.idle));
   await Promise.all(generators.map((generator) => generator.stop()));
   child.stdin.write('check\n');
   const stack = await nextJson<StackReport>();
