@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -58,7 +58,11 @@ interface StackReport {
 }
 
 /** The child: starts the stack, seeds the punters, then answers "check" with the invariant. */
-async function serveStack(punters: number, skipTokenCheck: boolean): Promise<void> {
+async function serveStack(
+  punters: number,
+  skipTokenCheck: boolean,
+  profile: readonly string[],
+): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'kalvano-bench-'));
   const database = await startDatabaseEmulator({ port: 0, dataDir: join(work, 'db'), rules });
   const auth = await startAuthEmulator({ port: await freePort() });
@@ -73,6 +77,7 @@ async function serveStack(punters: number, skipTokenCheck: boolean): Promise<voi
     database,
     watch: false,
     workers: defaultWorkerCount(),
+    workerNodeOptions: profile,
     // As `npm start` runs it: firebase-functions' DEBUG line for every callable left out.
     debugLogs: false,
     log: () => undefined,
@@ -379,7 +384,7 @@ export async function run(args: string[]): Promise<void> {
       processes: { type: 'string', default: '4' },
       // The whole run without the callables' token lookup (neither relay nor Auth emulator).
       'skip-token-check': { type: 'boolean', default: false },
-      // A folder for a CPU profile of the stack process, to see where its time goes.
+      // A folder for CPU profiles of the stack process and of each function worker.
       profile: { type: 'string' },
     },
   });
@@ -389,13 +394,14 @@ export async function run(args: string[]): Promise<void> {
   console.log(
     `backend: starting the stack with ${defaultWorkerCount()} function workers and ${punters} punters…`,
   );
-  const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', values.profile] : [];
+  const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', resolve(values.profile)] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', thisFile], {
     env: {
       ...process.env,
       KALVANO_BENCH_ROLE: 'stack',
       KALVANO_BENCH_PUNTERS: String(punters),
       KALVANO_BENCH_SKIP_TOKEN_CHECK: values['skip-token-check'] ? 'yes' : 'no',
+      KALVANO_BENCH_PROFILE: JSON.stringify(profile),
     },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -467,5 +473,6 @@ if (process.env.KALVANO_BENCH_ROLE === 'stack') {
   await serveStack(
     Number(process.env.KALVANO_BENCH_PUNTERS),
     process.env.KALVANO_BENCH_SKIP_TOKEN_CHECK === 'yes',
+    JSON.parse(process.env.KALVANO_BENCH_PROFILE ?? '[]') as string[],
   );
 }
