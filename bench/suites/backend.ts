@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -16,7 +16,7 @@ import { defaultWorkerCount, startFunctionsHost } from '../../emulators/function
 import { buildFunctions } from '../../functions/build';
 import { checkMoneyInvariant } from '../../functions/src/ops/index';
 import type { PunterLoad, PunterLoadResult } from '../support/bet_punters';
-import { coreShare, treeCpuOf } from '../support/cpu_time';
+import { coreShare, type ProcessUse, treeCpuOf } from '../support/cpu_time';
 import { formatLatency } from '../support/latency';
 
 // 200 punters placing bets at once through the placeBet callable of the local stack:
@@ -58,7 +58,11 @@ interface StackReport {
 }
 
 /** The child: starts the stack, seeds the punters, then answers "check" with the invariant. */
-async function serveStack(punters: number, skipTokenCheck: boolean): Promise<void> {
+async function serveStack(
+  punters: number,
+  skipTokenCheck: boolean,
+  profile: readonly string[],
+): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'kalvano-bench-'));
   const database = await startDatabaseEmulator({ port: 0, dataDir: join(work, 'db'), rules });
   const auth = await startAuthEmulator({ port: await freePort() });
@@ -73,6 +77,7 @@ async function serveStack(punters: number, skipTokenCheck: boolean): Promise<voi
     database,
     watch: false,
     workers: defaultWorkerCount(),
+    workerNodeOptions: profile,
     // As `npm start` runs it: firebase-functions' DEBUG line for every callable left out.
     debugLogs: false,
     log: () => undefined,
@@ -158,17 +163,51 @@ interface Scenario {
   readonly cachedLookups: boolean;
 }
 
-interface Outcome {
-  readonly latencies: number[];
-  readonly failures: Map<string, number>;
-  readonly elapsed: number;
-  /** Round trips of the revocation lookups to the Auth emulator, in ms. */
-  readonly lookups: number[];
+/** What the stack's processes used over a span. */
+interface StackUse {
   /** CPU time in ms: the stack (database, functions host and workers), Auth and its relay. */
   readonly stackCpuMs: number;
   /** Of the stack's, the process of the database emulator and the functions host. */
   readonly databaseCpuMs: number;
   readonly authCpuMs: number;
+  /** CPU time in ms of each function worker. */
+  readonly workerCpuMs: number[];
+  /** Wake-ups of the main threads: the database emulator and host's, the workers' in all. */
+  readonly databaseWakeups: number;
+  readonly workerWakeups: number;
+}
+
+const workerCommand = 'emulators/functions/src/worker_main.ts';
+
+/** Starts measuring the stack's processes; the function returned ends the span. */
+function measureStack(stackPid: number): () => StackUse {
+  const before = treeCpuOf(stackPid);
+  const earlier = new Map(before.processes.map((p) => [p.pid, p]));
+  return () => {
+    const after = treeCpuOf(stackPid);
+    const since = (p: ProcessUse) => {
+      const start = earlier.get(p.pid);
+      return { cpuMs: p.cpuMs - (start?.cpuMs ?? 0), wakeups: p.wakeups - (start?.wakeups ?? 0) };
+    };
+    const workers = after.processes.filter((p) => p.command.includes(workerCommand)).map(since);
+    const top = after.processes.find((p) => p.pid === stackPid);
+    return {
+      stackCpuMs: after.own - before.own,
+      databaseCpuMs: after.top - before.top,
+      authCpuMs: after.auth - before.auth,
+      workerCpuMs: workers.map((w) => w.cpuMs),
+      databaseWakeups: top ? since(top).wakeups : 0,
+      workerWakeups: workers.reduce((sum, w) => sum + w.wakeups, 0),
+    };
+  };
+}
+
+interface Outcome extends StackUse {
+  readonly latencies: number[];
+  readonly failures: Map<string, number>;
+  readonly elapsed: number;
+  /** Round trips of the revocation lookups to the Auth emulator, in ms. */
+  readonly lookups: number[];
   /** CPU time in ms of each load-generator process. */
   readonly generatorCpuMs: number[];
 }
@@ -222,7 +261,7 @@ async function runScenario(
   await fetch(`${ready.relay}/__bench/lookups`);
   const start = Date.now() + 200;
   const deadline = start + seconds * 1000;
-  const stackCpu = treeCpuOf(stackPid);
+  const stackUse = measureStack(stackPid);
   const results = await Promise.all(
     generators.map((generator, g) =>
       generator.send({
@@ -234,7 +273,7 @@ async function runScenario(
       }),
     ),
   );
-  const stackAfter = treeCpuOf(stackPid);
+  const used = stackUse();
   const elapsed = (Date.now() - start) / 1000;
   const lookups = (await (await fetch(`${ready.relay}/__bench/lookups`)).json()) as number[];
   const failures = new Map<string, number>();
@@ -248,9 +287,7 @@ async function runScenario(
     failures,
     elapsed,
     lookups,
-    stackCpuMs: stackAfter.own - stackCpu.own,
-    databaseCpuMs: stackAfter.top - stackCpu.top,
-    authCpuMs: stackAfter.auth - stackCpu.auth,
+    ...used,
     generatorCpuMs: results.map((result) => result.cpuMs),
   };
 }
@@ -274,17 +311,61 @@ function report(scenario: Scenario, punters: number, outcome: Outcome): number {
   );
   const ms = elapsed * 1000;
   const each = outcome.generatorCpuMs.map((cpu) => coreShare(cpu, ms)).join(', ');
-  const workersCpuMs = outcome.stackCpuMs - outcome.databaseCpuMs;
-  console.log(
-    `CPU (share of one core): stack ${coreShare(outcome.stackCpuMs, ms)} (database emulator ` +
-      `and host ${coreShare(outcome.databaseCpuMs, ms)}, function workers ` +
-      `${coreShare(workersCpuMs, ms)}), Auth emulator and relay ` +
-      `${coreShare(outcome.authCpuMs, ms)}, load generators ${each}`,
-  );
+  console.log(`${stackCpuLine(outcome, ms)}, load generators ${each}`);
+  console.log(workersLine(outcome, ms));
   if (placed > 0) {
-    console.log(`stack CPU per bet placed: ${(outcome.stackCpuMs / placed).toFixed(2)} ms`);
+    const workersCpuMs = sum(outcome.workerCpuMs);
+    console.log(
+      `per bet placed: stack CPU ${(outcome.stackCpuMs / placed).toFixed(2)} ms, of which ` +
+        `the function workers ${(workersCpuMs / placed).toFixed(2)} ms; wake-ups: the ` +
+        `workers ${(outcome.workerWakeups / placed).toFixed(1)}, the database emulator and ` +
+        `host ${(outcome.databaseWakeups / placed).toFixed(1)}`,
+    );
   }
   return placed;
+}
+
+function sum(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0);
+}
+
+function stackCpuLine(use: StackUse, ms: number): string {
+  return (
+    `CPU (share of one core): stack ${coreShare(use.stackCpuMs, ms)} (database emulator ` +
+    `and host ${coreShare(use.databaseCpuMs, ms)}, function workers ` +
+    `${coreShare(sum(use.workerCpuMs), ms)}), Auth emulator and relay ` +
+    `${coreShare(use.authCpuMs, ms)}`
+  );
+}
+
+function workersLine(use: StackUse, ms: number): string {
+  const each = use.workerCpuMs.map((cpu) => coreShare(cpu, ms)).join(', ');
+  return `function workers each: ${each}`;
+}
+
+// Past the punters' idle close (bet_punters.ts), so that no connection is closed meanwhile.
+const idleSettleMs = 5000;
+
+/**
+ * The stack with nothing to do, after the scenarios (the first seconds after the start carry
+ * V8's compiling and collecting on its own threads): the punters still followed, their
+ * connections closed, no request sent. What it uses then is what it costs to keep running.
+ */
+async function measureIdle(stackPid: number, seconds: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, idleSettleMs));
+  const stackUse = measureStack(stackPid);
+  const started = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const used = stackUse();
+  const ms = Date.now() - started;
+  const perSecond = (wakeups: number) => ((1000 * wakeups) / ms).toFixed(1);
+  console.log(`\nnothing happening (no request, connections closed): ${(ms / 1000).toFixed(1)} s`);
+  console.log(stackCpuLine(used, ms));
+  console.log(workersLine(used, ms));
+  console.log(
+    `wake-ups per second: the workers ${perSecond(used.workerWakeups)} in all, the database ` +
+      `emulator and host ${perSecond(used.databaseWakeups)}`,
+  );
 }
 
 export async function run(args: string[]): Promise<void> {
@@ -297,11 +378,13 @@ export async function run(args: string[]): Promise<void> {
       think: { type: 'string', default: '1000' },
       // Unmeasured bets first, so that compiled code and open connections are in place.
       warmup: { type: 'string', default: '10' },
+      // Seconds with no request at all after the scenarios, to see what the stack costs idle.
+      idle: { type: 'string', default: '10' },
       // Load-generator processes sharing the punters.
       processes: { type: 'string', default: '4' },
       // The whole run without the callables' token lookup (neither relay nor Auth emulator).
       'skip-token-check': { type: 'boolean', default: false },
-      // A folder for a CPU profile of the stack process, to see where its time goes.
+      // A folder for CPU profiles of the stack process and of each function worker.
       profile: { type: 'string' },
     },
   });
@@ -311,13 +394,14 @@ export async function run(args: string[]): Promise<void> {
   console.log(
     `backend: starting the stack with ${defaultWorkerCount()} function workers and ${punters} punters…`,
   );
-  const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', values.profile] : [];
+  const profile = values.profile ? ['--cpu-prof', '--cpu-prof-dir', resolve(values.profile)] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', thisFile], {
     env: {
       ...process.env,
       KALVANO_BENCH_ROLE: 'stack',
       KALVANO_BENCH_PUNTERS: String(punters),
       KALVANO_BENCH_SKIP_TOKEN_CHECK: values['skip-token-check'] ? 'yes' : 'no',
+      KALVANO_BENCH_PROFILE: JSON.stringify(profile),
     },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -370,6 +454,7 @@ export async function run(args: string[]): Promise<void> {
       await runScenario(ready, child.pid as number, seconds, generators, scenario),
     );
   }
+  await measureIdle(child.pid as number, Number(values.idle));
   await Promise.all(generators.map((generator) => generator.stop()));
   child.stdin.write('check\n');
   const stack = await nextJson<StackReport>();
@@ -388,5 +473,6 @@ if (process.env.KALVANO_BENCH_ROLE === 'stack') {
   await serveStack(
     Number(process.env.KALVANO_BENCH_PUNTERS),
     process.env.KALVANO_BENCH_SKIP_TOKEN_CHECK === 'yes',
+    JSON.parse(process.env.KALVANO_BENCH_PROFILE ?? '[]') as string[],
   );
 }

@@ -44,6 +44,8 @@ export interface FunctionsHostOptions {
    * and schedules always run here.
    */
   workers?: number;
+  /** Node options for the worker processes, e.g. `--cpu-prof` to profile them. */
+  workerNodeOptions?: readonly string[];
   /** Let through the functions' DEBUG entries; on by default. */
   debugLogs?: boolean;
   log?: HostLog;
@@ -170,6 +172,7 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
         options.workers,
         { modulePath: options.modulePath, generation, projectId, region, debugLogs },
         log,
+        options.workerNodeOptions,
       );
       pool = workers;
       // Connections go to the workers unread, so each worker parses its own requests.

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,13 +31,18 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function startWith(answer: string, workers: number): Promise<FunctionsHost> {
+async function startWith(
+  answer: string,
+  workers: number,
+  workerNodeOptions?: string[],
+): Promise<FunctionsHost> {
   await writeFile(join(dir, 'index.mjs'), moduleSource(answer));
   host = await startFunctionsHost({
     port: 0,
     modulePath: join(dir, 'index.mjs'),
     watch: false,
     workers,
+    workerNodeOptions,
     log: () => undefined,
   });
   return host;
@@ -120,6 +125,19 @@ describe('functions served by worker processes', () => {
     await running.stop();
     host = undefined;
     expect(alive(one)).toBe(false);
+  });
+
+  it('starts its workers with the Node options it is given: profiled, each leaves its profile', async () => {
+    const profiles = join(dir, 'profiles');
+    await mkdir(profiles);
+    const running = await startWith('first', 2, ['--cpu-prof', '--cpu-prof-dir', profiles]);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => whoami(running)));
+    expect(new Set(answers.map((answer) => answer.pid)).size).toBe(2);
+    await running.stop();
+    host = undefined;
+    const written = (await readdir(profiles)).filter((name) => name.endsWith('.cpuprofile'));
+    const pids = new Set(written.map((name) => name.split('.')[3]));
+    expect(pids).toEqual(new Set(answers.map((answer) => String(answer.pid))));
   });
 
   it('stops its workers when it stops', async () => {

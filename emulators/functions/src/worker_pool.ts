@@ -45,9 +45,9 @@ export interface WorkerPool {
   stop(): Promise<void>;
 }
 
-function startWorker(init: WorkerInit): Promise<ChildProcess> {
+function startWorker(init: WorkerInit, nodeOptions: readonly string[]): Promise<ChildProcess> {
   const child = fork(workerMain, [JSON.stringify(init)], {
-    execArgv: ['--import', tsxLoader],
+    execArgv: [...nodeOptions, '--import', tsxLoader],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -75,13 +75,19 @@ async function stopWorker(child: ChildProcess): Promise<void> {
   clearTimeout(killer);
 }
 
-/** Starts `count` workers on the module; rejects when one of them cannot load it. */
+/**
+ * Starts `count` workers on the module, each Node started with `nodeOptions` too; rejects when
+ * one of them cannot load it.
+ */
 export async function startWorkerPool(
   count: number,
   init: WorkerInit,
   log: HostLog,
+  nodeOptions: readonly string[] = [],
 ): Promise<WorkerPool> {
-  const started = await Promise.allSettled(Array.from({ length: count }, () => startWorker(init)));
+  const started = await Promise.allSettled(
+    Array.from({ length: count }, () => startWorker(init, nodeOptions)),
+  );
   const workers = started.flatMap((outcome) =>
     outcome.status === 'fulfilled' ? [outcome.value] : [],
   );
