@@ -326,9 +326,8 @@ describe('moveMoneyOnState', () => {
     expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 
-  it('still finds, on its schedule, a bet whose instance died after a rival finished the one before', async () => {
-    // The first instance's apply lands after the second one finished its movement and
-    // committed a bet of its own: that late apply must leave the bet where the sweep finds it.
+  /** A bet of 100 F committed by one instance and held before its apply; a second instance. */
+  async function betHeldAfterCommit() {
     const { db, namespace } = server.admin();
     const other = server.admin(namespace).db;
     await seedPunter(db, 'p1', 1000);
@@ -338,6 +337,13 @@ describe('moveMoneyOnState', () => {
     });
     const slow = moveMoneyOnState(db, 'p1', onState('b1', -100), { afterCommit: () => resumed });
     await expect.poll(() => read(db, 'punters/p1/pending')).not.toBeNull();
+    return { db, other, slow, resume };
+  }
+
+  it('still finds, on its schedule, a bet whose instance died after a rival finished the one before', async () => {
+    // The first instance's apply lands after the second one finished its movement and
+    // committed a bet of its own: that late apply must leave the bet where the sweep finds it.
+    const { db, other, slow, resume } = await betHeldAfterCommit();
     const crash = async () => {
       throw new Error('killed');
     };
@@ -355,15 +361,7 @@ describe('moveMoneyOnState', () => {
   });
 
   it('puts back, on its schedule, a balance copy a late apply wrote over a newer one', async () => {
-    const { db, namespace } = server.admin();
-    const other = server.admin(namespace).db;
-    await seedPunter(db, 'p1', 1000);
-    let resume: () => void = () => undefined;
-    const resumed = new Promise<void>((resolve) => {
-      resume = resolve;
-    });
-    const slow = moveMoneyOnState(db, 'p1', onState('b1', -100), { afterCommit: () => resumed });
-    await expect.poll(() => read(db, 'punters/p1/pending')).not.toBeNull();
+    const { db, other, slow, resume } = await betHeldAfterCommit();
     await moveMoneyOnState(other, 'p1', onState('b2', -200));
     resume();
     await slow;

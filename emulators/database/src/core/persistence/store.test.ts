@@ -288,6 +288,17 @@ function controlledFiles() {
   return { control, openFile };
 }
 
+/** A store whose flushes all wait until `release` is called. */
+async function storeWithHeldFlushes() {
+  const { control, openFile } = controlledFiles();
+  const { store } = await open({ openLogFile: openFile });
+  let release = () => {};
+  control.syncGate = new Promise((resolve) => {
+    release = resolve;
+  });
+  return { control, store, release };
+}
+
 describe('group commit', () => {
   it('shares flushes among appends made together', async () => {
     const { store } = await open();
@@ -297,12 +308,7 @@ describe('group commit', () => {
   });
 
   it('writes the appends that arrive during a flush together in the next one', async () => {
-    const { control, openFile } = controlledFiles();
-    const { store } = await open({ openLogFile: openFile });
-    let release = () => {};
-    control.syncGate = new Promise((resolve) => {
-      release = resolve;
-    });
+    const { control, store, release } = await storeWithHeldFlushes();
     const flushing = new Promise<void>((resolve) => {
       control.onSync = resolve;
     });
@@ -316,12 +322,7 @@ describe('group commit', () => {
   });
 
   it('writes the next batch while a flush runs, and answers the batches in order', async () => {
-    const { control, openFile } = controlledFiles();
-    const { store } = await open({ openLogFile: openFile });
-    let release = () => {};
-    control.syncGate = new Promise((resolve) => {
-      release = resolve;
-    });
+    const { control, store, release } = await storeWithHeldFlushes();
     let flushes = 0;
     const bothFlushing = new Promise<void>((resolve) => {
       control.onSync = () => {
@@ -376,12 +377,7 @@ describe('failures', () => {
   );
 
   it('refuses the batch written behind a flush that fails, though its own flush succeeds', async () => {
-    const { control, openFile } = controlledFiles();
-    const { store } = await open({ openLogFile: openFile });
-    let release = () => {};
-    control.syncGate = new Promise((resolve) => {
-      release = resolve;
-    });
+    const { control, store, release } = await storeWithHeldFlushes();
     control.failNextSyncs = 1;
     const first = store.append(itemEntry(0));
     await new Promise((resolve) => setImmediate(resolve));
@@ -394,12 +390,7 @@ describe('failures', () => {
   });
 
   it('answers a batch whose flush succeeds though the write of the one behind it fails', async () => {
-    const { control, openFile } = controlledFiles();
-    const { store } = await open({ openLogFile: openFile });
-    let release = () => {};
-    control.syncGate = new Promise((resolve) => {
-      release = resolve;
-    });
+    const { control, store, release } = await storeWithHeldFlushes();
     control.onSync = () => {
       control.failWrite = true;
     };
