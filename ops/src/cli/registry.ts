@@ -7,6 +7,7 @@ import {
   configSupport,
   configTerms,
 } from './commands/config';
+import { ledgerIndexDays } from './commands/ledger';
 import { userLimits } from './commands/limits';
 import { notify } from './commands/notify';
 import { operatorGrant, operatorRevoke } from './commands/operator';
@@ -52,4 +53,5 @@ export const commands: readonly Command[] = [
   operatorGrant,
   operatorRevoke,
   auditVerify,
+  ledgerIndexDays,
 ];
