@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { appAliases } from '../../app/vite.config';
+import { freePort } from '../../emulators/auth/src/free_port';
+
+export { freePort };
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -75,19 +77,6 @@ export async function buildHarness(harness: string, outDir: string): Promise<voi
     plugins: [react()],
     resolve: { alias: appAliases },
     build: { outDir, emptyOutDir: true },
-  });
-}
-
-/** A free TCP port on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
   });
 }
 
