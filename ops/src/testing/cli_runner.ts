@@ -1,7 +1,8 @@
+import { afterAll, beforeAll } from 'vitest';
 import { createContext } from '../cli/context';
 import { runCli } from '../cli/run_cli';
 import { readSettings } from '../settings';
-import type { InProcessStack } from './in_process_stack';
+import { type InProcessStack, startInProcessStack } from './in_process_stack';
 
 /** Runs command lines against an in-process stack; `close` ends the connections they opened. */
 export function cliRunner(stack: InProcessStack, now: () => number = Date.now) {
@@ -27,4 +28,18 @@ export function cliRunner(stack: InProcessStack, now: () => number = Date.now) {
     for (const done of closes.splice(0)) await done();
   }
   return { ops, close };
+}
+
+/** An in-process stack and a runner on it for a file's tests: started before them, stopped after. */
+export function useCliStack(): { stack: InProcessStack; cli: ReturnType<typeof cliRunner> } {
+  const shared = {} as { stack: InProcessStack; cli: ReturnType<typeof cliRunner> };
+  beforeAll(async () => {
+    shared.stack = await startInProcessStack();
+    shared.cli = cliRunner(shared.stack);
+  });
+  afterAll(async () => {
+    await shared.cli?.close();
+    await shared.stack?.stop();
+  });
+  return shared;
 }

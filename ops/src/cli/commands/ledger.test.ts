@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cliRunner } from '../../testing/cli_runner';
-import { type InProcessStack, startInProcessStack } from '../../testing/in_process_stack';
+import { describe, expect, it } from 'vitest';
+import { useCliStack } from '../../testing/cli_runner';
 
-let stack: InProcessStack;
-let cli: ReturnType<typeof cliRunner>;
-
-beforeAll(async () => {
-  stack = await startInProcessStack();
-  cli = cliRunner(stack);
-});
-
-afterAll(async () => {
-  await cli?.close();
-  await stack?.stop();
-});
+const shared = useCliStack();
 
 describe('ops ledger index-days', () => {
   it('indexes by day the entries written before the index, once, and leaves indexed ones', async () => {
-    const { db } = stack.admin;
+    const { db } = shared.stack.admin;
     const lateOn21st = Date.UTC(2026, 11, 21, 23, 59, 59, 999);
     const early22nd = Date.UTC(2026, 11, 22, 0, 0, 0, 1);
     await db.ref().update({
@@ -32,7 +20,7 @@ describe('ops ledger index-days', () => {
       // Indexed by its movement under the day of its decision, a moment before its server time.
       'ledger_days/2026-12-21/u2/new1': { amount: 1000, reason: 'deposit', time: lateOn21st },
     });
-    const first = await cli.ops('ledger', 'index-days');
+    const first = await shared.cli.ops('ledger', 'index-days');
     expect(first.out).toContain('2 mouvement(s) ajouté(s)');
     expect((await db.ref('ledger_days').get()).val()).toEqual({
       '2026-12-21': {
@@ -47,6 +35,8 @@ describe('ops ledger index-days', () => {
     expect(audit.filter((record) => record.action === 'indexLedgerDays')).toEqual([
       expect.objectContaining({ target: 'ledger_days', after: { added: 2 } }),
     ]);
-    expect((await cli.ops('ledger', 'index-days')).out).toContain('0 mouvement(s) ajouté(s)');
+    expect((await shared.cli.ops('ledger', 'index-days')).out).toContain(
+      '0 mouvement(s) ajouté(s)',
+    );
   });
 });

@@ -1,26 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { auditChainFaults } from '../../../../functions/src/audit/audit_log';
-import { cliRunner } from '../../testing/cli_runner';
-import { type InProcessStack, startInProcessStack } from '../../testing/in_process_stack';
+import { useCliStack } from '../../testing/cli_runner';
 
-let stack: InProcessStack;
-let cli: ReturnType<typeof cliRunner>;
-
-beforeAll(async () => {
-  stack = await startInProcessStack();
-  cli = cliRunner(stack);
-});
-
-afterAll(async () => {
-  await cli?.close();
-  await stack?.stop();
-});
-
-const ops = (...argv: string[]) => cli.ops(...argv);
+const shared = useCliStack();
+const ops = (...argv: string[]) => shared.cli.ops(...argv);
 
 async function auditLog() {
-  const all = (await stack.admin.db.ref('audit').get()).val() ?? {};
+  const all = (await shared.stack.admin.db.ref('audit').get()).val() ?? {};
   return (Object.values(all) as Array<Record<string, unknown>>).sort(
     (a, b) => Number(a.seq) - Number(b.seq),
   );
@@ -29,19 +16,19 @@ async function auditLog() {
 describe('ops operator grant | revoke', () => {
   it('sets and clears the role claim, keeping other claims, and audits each change', async () => {
     const email = `agent-${randomUUID().slice(0, 8)}@kalvano.local`;
-    const { uid } = await stack.admin.auth.createUser({ email, password: 'secret12' });
-    await stack.admin.auth.setCustomUserClaims(uid, { team: 'ouaga' });
+    const { uid } = await shared.stack.admin.auth.createUser({ email, password: 'secret12' });
+    await shared.stack.admin.auth.setCustomUserClaims(uid, { team: 'ouaga' });
 
     expect((await ops('operator', 'grant', '--email', email)).code).toBe(0);
-    expect((await stack.admin.auth.getUser(uid)).customClaims).toEqual({
+    expect((await shared.stack.admin.auth.getUser(uid)).customClaims).toEqual({
       team: 'ouaga',
       role: 'operator',
     });
     const promoted = await ops('operator', 'grant', '--email', email, '--role', 'supervisor');
     expect(promoted.out).toContain('est superviseur');
-    expect((await stack.admin.auth.getUser(uid)).customClaims?.role).toBe('supervisor');
+    expect((await shared.stack.admin.auth.getUser(uid)).customClaims?.role).toBe('supervisor');
     expect((await ops('operator', 'revoke', '--email', email)).code).toBe(0);
-    const revoked = await stack.admin.auth.getUser(uid);
+    const revoked = await shared.stack.admin.auth.getUser(uid);
     expect(revoked.customClaims).toEqual({ team: 'ouaga' });
     expect(revoked.tokensValidAfterTime).toBeDefined();
 
@@ -53,7 +40,7 @@ describe('ops operator grant | revoke', () => {
     ]);
     expect(log[0]?.actor).toEqual({ cli: expect.any(String) });
     expect(String(log[0]?.by)).toMatch(/^cli:/);
-    expect(await auditChainFaults(stack.admin.db)).toEqual([]);
+    expect(await auditChainFaults(shared.stack.admin.db)).toEqual([]);
   });
 
   it.each([
