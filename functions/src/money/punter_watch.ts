@@ -8,8 +8,13 @@ import type { Database, Reference } from 'firebase-admin/database';
 import { paths } from '../shared/paths';
 
 const idleMs = 2 * 60_000;
-// Past this many followed punters the longest idle ones are let go first.
-const mostFollowed = 10_000;
+/**
+ * Past this many followed punters the longest idle ones are let go first. The SDK handles
+ * every write at the root, and its acknowledgement, against each node the instance listens
+ * to (about 5 µs a node), so the bound is also that of what a movement's apply costs: 3 ms at
+ * 500, against 0.9 ms with none and 50 ms at 10,000.
+ */
+export const mostFollowed = 500;
 
 interface Followed {
   readonly ref: Reference;
