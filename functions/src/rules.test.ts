@@ -184,8 +184,8 @@ const rows: readonly Row[] = [
 
 const tokens: Record<Who, string | undefined> = {
   anonymous: undefined,
-  owner: emulatorIdToken({ uid: 'alice' }),
-  other: emulatorIdToken({ uid: 'bob' }),
+  owner: emulatorIdToken({ uid: 'alice', extra: { email: '+22670000001@kalvano.local' } }),
+  other: emulatorIdToken({ uid: 'bob', extra: { email: '+22670000002@kalvano.local' } }),
   operator: emulatorIdToken({ uid: 'op1', extra: { role: 'operator' } }),
   supervisor: emulatorIdToken({ uid: 'sup1', extra: { role: 'supervisor' } }),
 };
@@ -252,6 +252,13 @@ describe('security rules', () => {
       true,
     ],
     ['a user node with a client time', 'PUT', 'users/alice', { ...userNode, created_at: 5 }, true],
+    [
+      'a user node with a number his account does not sign in with',
+      'PUT',
+      'users/alice',
+      { ...userNode, phone: '+22670000002' },
+      true,
+    ],
     ['a user node overwritten', 'PUT', 'users/alice', userNode, false],
     ['a blocked flag lifted', 'DELETE', 'users/alice/blocked', undefined, false],
     ['a phone-verified flag', 'PUT', 'users/alice/phone_verified', true, false],
