@@ -71,6 +71,7 @@ function seed(): Record<string, unknown> {
       alice: { balance: 1000, verified_phone: '+22670000001', limits: { deposit_day: 20_000 } },
     },
     race_bets: { R1: { b1: 'alice' } },
+    race_configs: { R1: { race_id: 'R1', non_starters: [5] } },
     deposit_index: { orange_money: { '70000001': { t1: { uid: 'alice', amount: 1500 } } } },
     sms_inbox: { s1: { text: 'SMS' } },
     otp: { '+22670000001': { code_hash: 'h' } },
@@ -170,6 +171,7 @@ const rows: readonly Row[] = [
   },
   staffReads('punters/alice/limits'),
   staffReads('race_bets/R1'),
+  closed('race_configs/R1'),
   staffReads('deposit_index'),
   staffReads('deposit_live/alice'),
   staffReads('sms_inbox'),
@@ -184,8 +186,8 @@ const rows: readonly Row[] = [
 
 const tokens: Record<Who, string | undefined> = {
   anonymous: undefined,
-  owner: emulatorIdToken({ uid: 'alice' }),
-  other: emulatorIdToken({ uid: 'bob' }),
+  owner: emulatorIdToken({ uid: 'alice', extra: { email: '+22670000001@kalvano.local' } }),
+  other: emulatorIdToken({ uid: 'bob', extra: { email: '+22670000002@kalvano.local' } }),
   operator: emulatorIdToken({ uid: 'op1', extra: { role: 'operator' } }),
   supervisor: emulatorIdToken({ uid: 'sup1', extra: { role: 'supervisor' } }),
 };
@@ -252,6 +254,13 @@ describe('security rules', () => {
       true,
     ],
     ['a user node with a client time', 'PUT', 'users/alice', { ...userNode, created_at: 5 }, true],
+    [
+      'a user node with a number his account does not sign in with',
+      'PUT',
+      'users/alice',
+      { ...userNode, phone: '+22670000002' },
+      true,
+    ],
     ['a user node overwritten', 'PUT', 'users/alice', userNode, false],
     ['a blocked flag lifted', 'DELETE', 'users/alice/blocked', undefined, false],
     ['a phone-verified flag', 'PUT', 'users/alice/phone_verified', true, false],

@@ -29,6 +29,19 @@ describe('parsePaymentSms', () => {
     ['grouped digits', 'Vous avez recu 1 500 FCFA du 70123456. Ref: OM1.', 1500, '70123456'],
     ['a country code', 'Vous avez recu 2000 F du +22670123456. Ref: AB12.', 2000, '70123456'],
     ['lower case', 'vous avez recu 500 fcfa du 70123456. ref: ab12.', 500, '70123456'],
+    [
+      'dotted thousands',
+      'Vous avez recu 1.500.000 FCFA du 70123456. Ref: OM1.',
+      1_500_000,
+      '70123456',
+    ],
+    ['zero centimes', 'Vous avez recu 1500.00 FCFA du 70123456. Ref: OM1.', 1500, '70123456'],
+    [
+      'grouped digits and centimes',
+      'Vous avez recu 2 500.00 FCFA du 70123456. Ref: OM1.',
+      2500,
+      '70123456',
+    ],
   ])('accepts %s', (_name, text, amount, payer) => {
     expect(parsePaymentSms(text, defaultSmsPatterns.orange_money)).toMatchObject({ amount, payer });
   });
@@ -41,6 +54,10 @@ describe('parsePaymentSms', () => {
     ['no reference', 'Vous avez recu 1500 FCFA du 70123456.'],
     ['a short number', 'Vous avez recu 1500 FCFA du 7012345. Ref: OM1.'],
     ['a zero amount', 'Vous avez recu 0 FCFA du 70123456. Ref: OM1.'],
+    // A fraction of a franc is no amount we can credit: the operator reads it.
+    ['an amount with centimes', 'Vous avez recu 1500.50 FCFA du 70123456. Ref: OM1.'],
+    ['a decimal amount', 'Vous avez recu 1.5 FCFA du 70123456. Ref: OM1.'],
+    ['a dot used both ways', 'Vous avez recu 1.500.00 FCFA du 70123456. Ref: OM1.'],
     ['a text too long', `Vous avez recu 1500 FCFA du 70123456. Ref: OM1. ${'x'.repeat(1000)}`],
   ])('refuses %s', (_name, text) => {
     expect(parsePaymentSms(text, defaultSmsPatterns.orange_money)).toBeUndefined();

@@ -22,9 +22,15 @@ export const defaultSmsPatterns: Readonly<Record<OperatorId, string>> = {
 
 const maxSmsLength = 1000;
 
+// Whole francs, plain or in groups of three ("1500", "1 500", "1.500"), with at most zero
+// centimes ("1500.00"): a dot before one or two digits is a decimal point, never a separator.
+const wholeFrancs = /^(\d+|\d{1,3}(?:[ .]\d{3})+)$/;
+const zeroCentimes = /^(\d+|\d{1,3}(?: \d{3})+)\.00?$/;
+
 function amountOf(text: string): number | undefined {
-  const digits = text.replace(/[\s.]/g, '');
-  if (!/^\d{1,9}$/.test(digits)) return undefined;
+  const francs = wholeFrancs.exec(text)?.[1] ?? zeroCentimes.exec(text)?.[1];
+  const digits = francs?.replace(/[ .]/g, '');
+  if (digits === undefined || !/^\d{1,9}$/.test(digits)) return undefined;
   return Number(digits);
 }
 

@@ -122,6 +122,10 @@ export async function openNextRace(
   // race is refused below, for that reason.
   const current = asMap((await db.ref(paths.raceConfig).get()).val());
   const currentOpen = typeof current?.closes_at === 'number' && now < current.closes_at;
+  // A closed race's non-starters no longer change, and its results still need them.
+  if (current && !currentOpen && typeof current.race_id === 'string') {
+    await db.ref(paths.replacedRaceConfig(current.race_id)).set(current);
+  }
   if (!currentOpen && (await db.ref(paths.raceBets(raceId)).limitToFirst(1).get()).exists()) {
     throw new Refusal(
       'wrongState',

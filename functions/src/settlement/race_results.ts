@@ -14,7 +14,8 @@ export interface ResolvedResults {
 
 /**
  * The race is the one of config/race unless named, and must be closed to bets; its
- * non-starters are those of config/race unless given.
+ * non-starters are those declared during its betting unless given, and given ones must
+ * keep those: a bet on a withdrawn horse is refunded, never lost.
  */
 export async function resolveResults(
   db: Database,
@@ -32,8 +33,18 @@ export async function resolveResults(
       `La course ${raceId} est encore ouverte aux paris : fermez-la d’abord.`,
     );
   }
-  const nonPartants =
-    request.nonPartants ?? (current ? [...parseNumberSet(config.non_starters)] : []);
+  const declaredIn = current
+    ? config
+    : (asMap((await db.ref(paths.replacedRaceConfig(raceId)).get()).val()) ?? {});
+  const declared = [...parseNumberSet(declaredIn.non_starters)];
+  const nonPartants = request.nonPartants ?? declared;
+  const dropped = declared.find((n) => !nonPartants.includes(n));
+  if (dropped !== undefined) {
+    throw new Refusal(
+      'invalidInput',
+      `Le cheval ${dropped} a été déclaré non-partant de la course ${raceId} : gardez-le parmi les non-partants, ses paris sont remboursés.`,
+    );
+  }
   const both = nonPartants.find((n) => request.ordre.includes(n));
   if (both !== undefined) {
     throw new Refusal(

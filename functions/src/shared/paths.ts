@@ -25,6 +25,8 @@ export const paths = {
   raceBet: (raceId: string, betId: string) => `race_bets/${raceId}/${betId}`,
   race: (raceId: string) => `races/${raceId}`,
   raceConfig: 'config/race',
+  /** config/race as it stood when the next race replaced it: what its results are checked on. */
+  replacedRaceConfig: (raceId: string) => `race_configs/${raceId}`,
   operatorsConfig: 'config/operators',
   withdrawRequest: (uid: string, id: string) => `withdraw_requests/${uid}/${id}`,
   depositIndex: 'deposit_index',

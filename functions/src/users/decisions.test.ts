@@ -91,16 +91,19 @@ describe('what the backend decides on', () => {
     expect(await checkMoneyInvariant(stack.admin)).toEqual([]);
   });
 
-  it('keeps the number verified whatever the punter writes over his phone', async () => {
+  it('keeps the number verified, and his own, whatever the punter writes over his phone', async () => {
     const punter = await stack.account();
-    await onDisconnect(ref(punter.db, `users/${punter.uid}`)).update({
-      ...userNode(punter),
-      phone: '+22679999999',
-    });
+    // The console finds punters by this number: another's must never reach it.
+    await expect(
+      onDisconnect(ref(punter.db, `users/${punter.uid}`)).update({
+        ...userNode(punter),
+        phone: '+22679999999',
+      }),
+    ).rejects.toThrow(/permission_denied/i);
     await stack.writeUserNode(punter);
     await verifyByCode(punter.phone);
     await dropConnection(punter);
-    expect(await read(`users/${punter.uid}/phone`)).toBe('+22679999999');
+    expect(await read(`users/${punter.uid}/phone`)).toBe(punter.phone);
     expect(await verifiedPhone(stack.admin, punter.uid)).toBe(punter.phone);
   });
 
