@@ -2,6 +2,7 @@ import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePlaceBetInput, placeBet } from '../bets/place_bet';
 import { checkMoneyInvariant } from '../money/invariant';
+import { closeRace, openNextRace } from '../races/race_control';
 import { BetCalculator, BetType, SettleBreakdown } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { openRaceConfig, seedPunter } from '../testing/punters';
@@ -121,6 +122,18 @@ describe('publishResults', () => {
       kind: 'wrongState',
     });
     expect((await db.ref('races/R7/results/winning_numbers').get()).val()).toEqual([3, 7, 9]);
+  });
+
+  it('tags the results of a race the next one replaced with its own bet type', async () => {
+    const { db } = server.admin();
+    const minuteMs = 60_000;
+    const opensAt = Math.floor(Date.now() / minuteMs) * minuteMs;
+    const race = { runners: 12, opensAt, closesAt: opensAt + 10 * minuteMs, nonStarters: [] };
+    await openNextRace(db, { ...race, raceId: 'R3', betType: 'tierce' }, opensAt);
+    await closeRace(db, opensAt + minuteMs);
+    await openNextRace(db, { ...race, raceId: 'R4', betType: 'quinte' }, opensAt + 2 * minuteMs);
+    await publishResults(db, 'R3', { ...results, nonPartants: [] });
+    expect((await db.ref('races/R3/bet_type').get()).val()).toBe('tierce');
   });
 
   it.each([

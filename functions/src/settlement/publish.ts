@@ -123,9 +123,13 @@ export async function publishResults(
       rapports: 'Rapports invalides : des montants entiers positifs par numéro ou « 3-7 ».',
     },
   });
-  const config = asMap((await db.ref(paths.raceConfig).get()).val()) ?? {};
-  const configBetType =
-    config.race_id === raceId && typeof config.bet_type === 'string' ? config.bet_type : undefined;
+  // A race the next one replaced kept its configuration aside.
+  const current = asMap((await db.ref(paths.raceConfig).get()).val()) ?? {};
+  const config =
+    current.race_id === raceId
+      ? current
+      : (asMap((await db.ref(paths.replacedRaceConfig(raceId)).get()).val()) ?? {});
+  const configBetType = typeof config.bet_type === 'string' ? config.bet_type : undefined;
   const published = {
     winning_numbers: results.ordre.slice(0, 3),
     published_at: now,
