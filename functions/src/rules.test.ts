@@ -261,6 +261,13 @@ describe('security rules', () => {
       { ...userNode, phone: '+22670000002' },
       true,
     ],
+    [
+      'a user node with a notification inside',
+      'PUT',
+      'users/alice',
+      { ...userNode, notifications: { n: { title: 'T', message: 'M', created_at: 1 } } },
+      true,
+    ],
     ['a user node overwritten', 'PUT', 'users/alice', userNode, false],
     ['a blocked flag lifted', 'DELETE', 'users/alice/blocked', undefined, false],
     ['a phone-verified flag', 'PUT', 'users/alice/phone_verified', true, false],
