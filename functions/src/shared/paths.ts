@@ -35,6 +35,7 @@ export const paths = {
   depositIndexPayer: (operatorId: string, payer: string) => `deposit_index/${operatorId}/${payer}`,
   depositLive: (uid: string) => `deposit_live/${uid}`,
   depositLiveEntry: (uid: string, txId: string) => `deposit_live/${uid}/${txId}`,
+  depositGate: (uid: string) => `deposit_gates/${uid}`,
   smsInbox: (smsId: string) => `sms_inbox/${smsId}`,
   otp: (phone: string) => `otp/${phone}`,
   session: (uid: string) => `sessions/${uid}`,
