@@ -6,7 +6,7 @@ import { closeRace, openNextRace } from '../races/race_control';
 import { BetCalculator, BetType, SettleBreakdown } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { openRaceConfig, seedPunter } from '../testing/punters';
-import { publishResults, type RaceResultsInput } from './publish';
+import { finishSettlements, publishResults, type RaceResultsInput } from './publish';
 
 let server: TestDatabase;
 
@@ -258,5 +258,23 @@ describe('publishResults with the winners at the lowest horse numbers', () => {
       settled: 0,
       alreadySettled: cases.length,
     });
+  });
+  it('settles the other punters past one still held by a stopped process, and a job finishes him', async () => {
+    const { db, bets } = await raceWithBets();
+    // A process killed while it moved a's balance left his lease taken.
+    await db.ref('punters/a/lease').set({ token: 'killed', expires_at: Date.now() + 60_000 });
+    await expect(publishResults(db, 'R7', results)).rejects.toThrow(/automatiquement/);
+    expect((await db.ref(`users/b/bets/${bets.refunded}/status`).get()).val()).toBe('refunded');
+    expect((await db.ref(`users/a/bets/${bets.won}/status`).get()).val()).toBe('placed');
+    await db.ref('punters/a/lease').remove();
+    const later = Date.now() + 5 * 60_000;
+    expect(await finishSettlements(db, later)).toBe(2);
+    expect(await finishSettlements(db, later)).toBe(0);
+    expect((await db.ref('settlement_runs').get()).exists()).toBe(false);
+    const a = (await db.ref('users/a/bets').get()).val();
+    expect(a[bets.won]).toMatchObject({ status: 'won', gain: 5000 });
+    expect(a[bets.lost]).toMatchObject({ status: 'lost' });
+    expect((await db.ref('punters/a/balance').get()).val()).toBe(5000 - 1060 - 550 + 5000);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 });

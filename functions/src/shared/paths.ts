@@ -36,6 +36,8 @@ export const paths = {
   depositLive: (uid: string) => `deposit_live/${uid}`,
   depositLiveEntry: (uid: string, txId: string) => `deposit_live/${uid}/${txId}`,
   depositGate: (uid: string) => `deposit_gates/${uid}`,
+  settlementRuns: 'settlement_runs',
+  settlementRun: (raceId: string) => `settlement_runs/${raceId}`,
   smsInbox: (smsId: string) => `sms_inbox/${smsId}`,
   otp: (phone: string) => `otp/${phone}`,
   session: (uid: string) => `sessions/${uid}`,
