@@ -205,6 +205,11 @@ async function settleStoredResults(
   let failure: unknown;
   for (const [betId, uid] of Object.entries(index)) {
     if (typeof uid !== 'string') continue;
+    // Read first, so that a run taken up again leases only the punters it still has to pay.
+    if (isSettled((await db.ref(`${paths.bet(uid, betId)}/status`).get()).val())) {
+      alreadySettled += 1;
+      continue;
+    }
     try {
       if (await settleOne(db, uid, betId, arrivee, rapports)) settled += 1;
       else alreadySettled += 1;
@@ -216,8 +221,28 @@ async function settleStoredResults(
   if (failure !== undefined && !(failure instanceof Refusal && failure.kind === 'busy')) {
     throw failure;
   }
-  if (unsettled === 0) await db.ref(paths.settlementRun(raceId)).remove();
+  if (unsettled === 0 && !(await betsMayStillLand(db, raceId))) {
+    await db.ref(paths.settlementRun(raceId)).remove();
+  }
   return { settled, alreadySettled, unsettled };
+}
+
+/**
+ * Whether a movement committed before the run may not have reached the race's index yet: a
+ * bet whose process died between its commit and its apply lands there once the wallet's
+ * sweep finishes it, and the sweep clears its mark only after that.
+ */
+async function betsMayStillLand(db: Database, raceId: string): Promise<boolean> {
+  const mark = (await db.ref(paths.settlementRun(raceId)).get()).val();
+  if (typeof mark !== 'number') return false;
+  const stalled = await db
+    .ref(paths.punters)
+    .orderByChild('pending_since')
+    .startAt(1)
+    .endAt(mark)
+    .limitToFirst(1)
+    .get();
+  return stalled.exists();
 }
 
 /** Finishes the settlement of every race whose run stopped; answers how many bets it settled. */
