@@ -1,7 +1,7 @@
 import { push, ref, serverTimestamp, set, update } from 'firebase/database';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dailyDepositRequests } from './deposits/deposit_budget';
+import { defaultDailyDepositRequests as dailyDepositRequests } from './deposits/deposit_budget';
 import { checkMoneyInvariant } from './money/invariant';
 import { composePaymentSms } from './ops/payment_sms_text';
 import { publishResults } from './settlement/publish';

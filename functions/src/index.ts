@@ -139,6 +139,8 @@ export const onDepositRequested = onValueCreated(
       event.params.txId,
       event.data.val(),
       event.id,
+      Date.now(),
+      settings.depositRequestsPerDay(),
     );
   },
 );

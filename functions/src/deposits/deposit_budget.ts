@@ -3,10 +3,12 @@ import { decideOnNode } from '../shared/cas';
 import { budgetDay, takeFromBudgets } from '../shared/daily_budget';
 import { paths } from '../shared/paths';
 
-/** Deposit requests a punter may file in one day; each one runs the indexing trigger. */
-export const dailyDepositRequests = 20;
+/** Deposit requests a punter may file in one day, by default; each one runs the indexing trigger. */
+export const defaultDailyDepositRequests = 20;
 
-export const overBudgetReason = `vous avez déjà fait ${dailyDepositRequests} demandes de dépôt aujourd’hui. Réessayez demain.`;
+export function overBudgetReason(perDay: number): string {
+  return `vous avez déjà fait ${perDay} demandes de dépôt aujourd’hui. Réessayez demain.`;
+}
 
 /** Where a request stands against the punter's day. */
 export type Admission = 'admitted' | 'closing' | 'closed';
@@ -26,11 +28,12 @@ export async function admitDepositRequest(
   db: Database,
   uid: string,
   now: number,
+  perDay: number,
 ): Promise<Admission> {
   const counter = {
     path: paths.callerBudget(budgetDay(now), 'deposit_account', uid),
-    max: dailyDepositRequests,
-    refusal: overBudgetReason,
+    max: perDay,
+    refusal: overBudgetReason(perDay),
   };
   const reservation = await takeFromBudgets(db, [counter]);
   if (!reservation.refusal) return 'admitted';

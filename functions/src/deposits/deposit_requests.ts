@@ -13,7 +13,11 @@ import {
   maxLiveDeposits,
   minimumDeposit,
 } from '../shared/shared_core';
-import { admitDepositRequest, overBudgetReason } from './deposit_budget';
+import {
+  admitDepositRequest,
+  defaultDailyDepositRequests,
+  overBudgetReason,
+} from './deposit_budget';
 
 export { minimumDeposit };
 /** How long a deposit request waits for its payment. */
@@ -155,6 +159,7 @@ export async function indexDepositRequest(
   record: unknown,
   eventId: string,
   now: number = Date.now(),
+  requestsPerDay: number = defaultDailyDepositRequests,
 ): Promise<'indexed' | 'refused' | 'ignored'> {
   const tx = asMap(record);
   if (tx?.type !== 'deposit' || tx.status !== 'awaiting_payment') return 'ignored';
@@ -167,8 +172,8 @@ export async function indexDepositRequest(
     await refuseDeposit(db, uid, txId, reason, eventId);
     return 'refused' as const;
   };
-  const admission = await admitDepositRequest(db, uid, now);
-  if (admission === 'closing') return refuse(overBudgetReason);
+  const admission = await admitDepositRequest(db, uid, now, requestsPerDay);
+  if (admission === 'closing') return refuse(overBudgetReason(requestsPerDay));
   if (admission === 'closed') {
     await dropAwaiting(db, uid, txId);
     await db.ref(paths.processedEvent(eventId)).set(eventMark());

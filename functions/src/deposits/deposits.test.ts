@@ -6,7 +6,7 @@ import { eventMemoryMs, pruneProcessedEvents } from '../shared/processed_events'
 import { TestDatabase } from '../testing/database';
 import { depositRequest, fileDeposit, seededPayer } from '../testing/deposit_requests';
 import { seedPunter } from '../testing/punters';
-import { dailyDepositRequests } from './deposit_budget';
+import { defaultDailyDepositRequests as dailyDepositRequests } from './deposit_budget';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
 import { receivePaymentSms, resumePayments } from './payment_sms';
 
