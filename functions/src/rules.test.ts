@@ -180,6 +180,7 @@ const rows: readonly Row[] = [
   closed('processed_events'),
   closed('caller_budgets'),
   closed('deposit_gates/alice'),
+  closed('settlement_runs'),
   staffReads('audit'),
   staffReads('audit/a1'),
   closed('audit_head'),

@@ -249,9 +249,16 @@ async function betsMayStillLand(db: Database, raceId: string): Promise<boolean> 
 export async function finishSettlements(db: Database, now: number = Date.now()): Promise<number> {
   const runs = asMap((await db.ref(paths.settlementRuns).get()).val()) ?? {};
   let settled = 0;
+  let failure: unknown;
   for (const [raceId, startedAt] of Object.entries(runs)) {
     if (typeof startedAt === 'number' && startedAt > now - settlementGraceMs) continue;
-    settled += (await settleStoredResults(db, raceId)).settled;
+    // One race that keeps failing must not hold up the others.
+    try {
+      settled += (await settleStoredResults(db, raceId)).settled;
+    } catch (error) {
+      failure ??= error;
+    }
   }
+  if (failure !== undefined) throw failure;
   return settled;
 }
