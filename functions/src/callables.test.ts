@@ -1,6 +1,7 @@
 import { push, ref, serverTimestamp, set, update } from 'firebase/database';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultDailyDepositRequests as dailyDepositRequests } from './deposits/deposit_budget';
 import { checkMoneyInvariant } from './money/invariant';
 import { composePaymentSms } from './ops/payment_sms_text';
 import { publishResults } from './settlement/publish';
@@ -121,6 +122,28 @@ describe('a deposit from request to credit', () => {
     expect(
       (await stack.admin.ref(`deposit_index/moov_money/${payer}/${tx.key}`).get()).exists(),
     ).toBe(false);
+  });
+
+  it('keeps what a burst of deposit requests from one account makes us store, then refuses more', async () => {
+    const punter = await stack.register();
+    const request = (amount: number) => ({
+      type: 'deposit',
+      amount,
+      date: serverTimestamp(),
+      status: 'awaiting_payment',
+      operator_id: 'orange_money',
+      merchant_number: '75000000',
+      user_phone: punter.phone,
+    });
+    const node = ref(punter.db, `users/${punter.uid}/transactions`);
+    const burst = Array.from({ length: dailyDepositRequests + 10 }, (_, i) => 500 + i);
+    await Promise.all(burst.map((amount) => set(push(node), request(amount))));
+    await stack.host.idle();
+    const stored = (await stack.admin.ref(`users/${punter.uid}/transactions`).get()).val();
+    expect(Object.keys(stored).length).toBeLessThanOrEqual(dailyDepositRequests + 1);
+    const notices = (await stack.admin.ref(`users/${punter.uid}/notifications`).get()).val();
+    expect(Object.keys(notices ?? {}).length).toBeLessThanOrEqual(dailyDepositRequests);
+    await expect(set(push(node), request(1000))).rejects.toThrow(/permission/i);
   });
 
   it.each([

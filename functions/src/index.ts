@@ -16,6 +16,7 @@ import { configuredPushSender, pushNotification } from './notifications/push';
 import * as otp from './otp/otp_service';
 import * as sessions from './sessions/record_session';
 import { otpHashKey, settings, smsEndpointSecret, smsHttpToken } from './settings';
+import { finishSettlements } from './settlement/publish';
 import { callerAddress } from './shared/caller';
 import { decideOnNode } from './shared/cas';
 import { pruneBudgets } from './shared/daily_budget';
@@ -138,6 +139,8 @@ export const onDepositRequested = onValueCreated(
       event.params.txId,
       event.data.val(),
       event.id,
+      Date.now(),
+      settings.depositRequestsPerDay(),
     );
   },
 );
@@ -215,3 +218,11 @@ export const finishMovements = onSchedule({ schedule: 'every 1 minutes', region 
   const finished = await finishStalledMovements(database());
   if (finished > 0) logger.info(`${finished} stalled balance movement(s) finished`);
 });
+
+export const finishSettlementRuns = onSchedule(
+  { schedule: 'every 1 minutes', region },
+  async () => {
+    const settled = await finishSettlements(database());
+    if (settled > 0) logger.info(`${settled} bet(s) of a stopped settlement run settled`);
+  },
+);

@@ -179,6 +179,8 @@ const rows: readonly Row[] = [
   staffReads('sessions/alice'),
   closed('processed_events'),
   closed('caller_budgets'),
+  closed('deposit_gates/alice'),
+  closed('settlement_runs'),
   staffReads('audit'),
   staffReads('audit/a1'),
   closed('audit_head'),
@@ -259,6 +261,13 @@ describe('security rules', () => {
       'PUT',
       'users/alice',
       { ...userNode, phone: '+22670000002' },
+      true,
+    ],
+    [
+      'a user node with a notification inside',
+      'PUT',
+      'users/alice',
+      { ...userNode, notifications: { n: { title: 'T', message: 'M', created_at: 1 } } },
       true,
     ],
     ['a user node overwritten', 'PUT', 'users/alice', userNode, false],
@@ -370,6 +379,21 @@ describe('security rules', () => {
     await db.ref('users/alice').set({ blocked: { reason: 'Fraude', at: 1 }, balance: 500 });
     expect(await rest(namespace, 'owner', 'PUT', 'users/alice', userNode)).toBe(200);
     expect(await rest(namespace, 'owner', 'PUT', 'users/alice', userNode)).toBe(401);
+  });
+
+  it.each([
+    ['closed', Date.now() + 3_600_000, 401],
+    ['reopened', Date.now() - 1000, 200],
+  ])('answers a new deposit request while the day’s gate is %s', async (_name, until, code) => {
+    const { db, namespace } = await seeded();
+    await db.ref('deposit_gates/alice').set(until);
+    expect(await rest(namespace, 'owner', 'PUT', 'users/alice/transactions/t9', deposit)).toBe(
+      code,
+    );
+    const cancel = { status: 'cancelled' };
+    expect(await rest(namespace, 'owner', 'PATCH', 'users/alice/transactions/t1', cancel)).toBe(
+      200,
+    );
   });
 
   it('lets the owner cancel a deposit only while it awaits payment', async () => {

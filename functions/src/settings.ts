@@ -1,4 +1,5 @@
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { defaultDailyDepositRequests } from './deposits/deposit_budget';
 import { MissingSetting } from './errors';
 import { defaultOtpBudgets, type OtpBudgets } from './otp/otp_policy';
 import { defaultSessionBudgets, type SessionBudgets } from './sessions/session_policy';
@@ -45,6 +46,7 @@ const anonymousPerAddress = budgetSetting(
   'SESSIONS_ANONYMOUS_DAILY_PER_ADDRESS',
   defaultSessionBudgets.anonymousPerAddress,
 );
+const depositsPerAccount = budgetSetting('DEPOSITS_DAILY_PER_ACCOUNT', defaultDailyDepositRequests);
 const anonymousOverall = budgetSetting(
   'SESSIONS_ANONYMOUS_DAILY_OVERALL',
   defaultSessionBudgets.anonymousOverall,
@@ -102,6 +104,7 @@ export const settings = {
     perAddress: otpPerAddress(),
     overall: otpOverall(),
   }),
+  depositRequestsPerDay: depositsPerAccount,
   sessionBudgets: (): SessionBudgets => ({
     perAccount: sessionsPerAccount(),
     anonymousPerAddress: anonymousPerAddress(),

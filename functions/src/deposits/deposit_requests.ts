@@ -13,6 +13,11 @@ import {
   maxLiveDeposits,
   minimumDeposit,
 } from '../shared/shared_core';
+import {
+  admitDepositRequest,
+  defaultDailyDepositRequests,
+  overBudgetReason,
+} from './deposit_budget';
 
 export { minimumDeposit };
 /** How long a deposit request waits for its payment. */
@@ -53,6 +58,15 @@ async function failIfAwaiting(
       return { next: { ...tx, status: 'failed', ...extra }, outcome: 'failed' };
     return { outcome: tx?.status };
   });
+}
+
+/** Removes a request past the day's budget, unless the backend already moved it on. */
+async function dropAwaiting(db: Database, uid: string, txId: string): Promise<void> {
+  await decideOnNode(db.ref(paths.transaction(uid, txId)), (current) =>
+    asMap(current)?.status === 'awaiting_payment'
+      ? { next: null, outcome: undefined }
+      : { outcome: undefined },
+  );
 }
 
 async function refuseDeposit(
@@ -145,6 +159,7 @@ export async function indexDepositRequest(
   record: unknown,
   eventId: string,
   now: number = Date.now(),
+  requestsPerDay: number = defaultDailyDepositRequests,
 ): Promise<'indexed' | 'refused' | 'ignored'> {
   const tx = asMap(record);
   if (tx?.type !== 'deposit' || tx.status !== 'awaiting_payment') return 'ignored';
@@ -157,6 +172,13 @@ export async function indexDepositRequest(
     await refuseDeposit(db, uid, txId, reason, eventId);
     return 'refused' as const;
   };
+  const admission = await admitDepositRequest(db, uid, now, requestsPerDay);
+  if (admission === 'closing') return refuse(overBudgetReason(requestsPerDay));
+  if (admission === 'closed') {
+    await dropAwaiting(db, uid, txId);
+    await db.ref(paths.processedEvent(eventId)).set(eventMark());
+    return 'refused';
+  }
   if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < minimumDeposit) {
     return refuse(`le montant minimum est de ${formatMoney(minimumDeposit)}.`);
   }

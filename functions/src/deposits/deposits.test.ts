@@ -6,6 +6,7 @@ import { eventMemoryMs, pruneProcessedEvents } from '../shared/processed_events'
 import { TestDatabase } from '../testing/database';
 import { depositRequest, fileDeposit, seededPayer } from '../testing/deposit_requests';
 import { seedPunter } from '../testing/punters';
+import { defaultDailyDepositRequests as dailyDepositRequests } from './deposit_budget';
 import { expireDeposits, indexDepositRequest, unindexDeposit } from './deposit_requests';
 import { receivePaymentSms, resumePayments } from './payment_sms';
 
@@ -61,6 +62,32 @@ describe('deposits', () => {
       { title: 'Dépôt confirmé', category: 'payment' },
     ]);
     expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+
+  it('keeps a day of deposit requests within the punter’s budget, then closes his writes for the day', async () => {
+    const { db } = server.admin();
+    await seedPunter(db, 'p1', 0);
+    const now = Date.now();
+    const filed = dailyDepositRequests + 3;
+    for (let i = 0; i < filed; i += 1) {
+      await fileDeposit(
+        db,
+        'p1',
+        `t${String(i).padStart(2, '0')}`,
+        depositRequest(500 + i, now),
+        now,
+      );
+    }
+    const records = Object.entries((await db.ref('users/p1/transactions').get()).val() ?? {});
+    expect(records).toHaveLength(dailyDepositRequests + 1);
+    const [, first] = records.at(-1) ?? [];
+    expect(first).toMatchObject({
+      status: 'failed',
+      failure_reason: expect.stringContaining('Réessayez demain'),
+    });
+    const notices = Object.keys((await db.ref('users/p1/notifications').get()).val() ?? {});
+    expect(notices.length).toBeLessThanOrEqual(dailyDepositRequests);
+    expect((await db.ref('deposit_gates/p1').get()).val()).toBeGreaterThan(now);
   });
 
   it('credits once when the same SMS arrives twice at once', async () => {

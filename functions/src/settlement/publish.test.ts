@@ -2,11 +2,12 @@ import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePlaceBetInput, placeBet } from '../bets/place_bet';
 import { checkMoneyInvariant } from '../money/invariant';
+import { finishStalledMovements } from '../money/wallet';
 import { closeRace, openNextRace } from '../races/race_control';
 import { BetCalculator, BetType, SettleBreakdown } from '../shared/shared_core';
 import { TestDatabase } from '../testing/database';
 import { openRaceConfig, seedPunter } from '../testing/punters';
-import { publishResults, type RaceResultsInput } from './publish';
+import { finishSettlements, publishResults, type RaceResultsInput } from './publish';
 
 let server: TestDatabase;
 
@@ -258,5 +259,51 @@ describe('publishResults with the winners at the lowest horse numbers', () => {
       settled: 0,
       alreadySettled: cases.length,
     });
+  });
+  it('settles the other punters past one still held by a stopped process, and a job finishes him', async () => {
+    const { db, bets } = await raceWithBets();
+    // A process killed while it moved a's balance left his lease taken.
+    await db.ref('punters/a/lease').set({ token: 'killed', expires_at: Date.now() + 60_000 });
+    await expect(publishResults(db, 'R7', results)).rejects.toThrow(/automatiquement/);
+    expect((await db.ref(`users/b/bets/${bets.refunded}/status`).get()).val()).toBe('refunded');
+    expect((await db.ref(`users/a/bets/${bets.won}/status`).get()).val()).toBe('placed');
+    await db.ref('punters/a/lease').remove();
+    const later = Date.now() + 5 * 60_000;
+    await finishStalledMovements(db, later);
+    expect(await finishSettlements(db, later)).toBe(2);
+    expect(await finishSettlements(db, later)).toBe(0);
+    expect((await db.ref('settlement_runs').get()).exists()).toBe(false);
+    const a = (await db.ref('users/a/bets').get()).val();
+    expect(a[bets.won]).toMatchObject({ status: 'won', gain: 5000 });
+    expect(a[bets.lost]).toMatchObject({ status: 'lost' });
+    expect((await db.ref('punters/a/balance').get()).val()).toBe(5000 - 1060 - 550 + 5000);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
+  });
+  it('settles a bet whose process was killed between its commit and its apply', async () => {
+    const { db } = server.admin();
+    await openRaceConfig(db, 'R7');
+    await seedPunter(db, 'c', 5000);
+    const input = parsePlaceBetInput({
+      betType: 'S/G',
+      picked: [3],
+      repeats: 1,
+      expectedTotal: 550,
+      expectedCombos: 1,
+    });
+    const killed = async () => {
+      throw new Error('killed');
+    };
+    await expect(placeBet(db, 'c', input, { afterCommit: killed })).rejects.toThrow('killed');
+    await closeRace(db);
+    expect(await publishResults(db, 'R7', results)).toEqual({ settled: 0, alreadySettled: 0 });
+    const later = Date.now() + 5 * 60_000;
+    expect(await finishStalledMovements(db, later)).toBe(1);
+    expect(await finishSettlements(db, later)).toBe(1);
+    expect(await finishSettlements(db, later)).toBe(0);
+    const bets = Object.values((await db.ref('users/c/bets').get()).val() ?? {});
+    expect(bets).toMatchObject([{ status: 'won', gain: 2500 }]);
+    expect((await db.ref('punters/c/balance').get()).val()).toBe(5000 - 550 + 2500);
+    expect((await db.ref('settlement_runs').get()).exists()).toBe(false);
+    expect(await checkMoneyInvariant(db)).toEqual([]);
   });
 });

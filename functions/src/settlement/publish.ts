@@ -45,6 +45,9 @@ export interface PublishOutcome {
   readonly alreadySettled: number;
 }
 
+/** How long a run may settle its race before the job takes it to be stopped. */
+const settlementGraceMs = 2 * 60_000;
+
 // Empty lists and maps do not survive the database, so results compare through the readers.
 function fingerprint(arrivee: unknown, rapports: unknown): string {
   const a = ResultArrivee.fromJson(asMap(arrivee) ?? {});
@@ -140,6 +143,8 @@ export async function publishResults(
     },
     rapports: results.rapports,
   };
+  // Marked before the results land, so a run stopped anywhere after is finished by the job.
+  await db.ref(paths.settlementRun(raceId)).set(now);
   const conflict = await decideOnNode(db.ref(paths.race(raceId)), (current) => {
     const node = asMap(current) ?? {};
     const existing = asMap(node.results);
@@ -167,17 +172,93 @@ export async function publishResults(
       'Les résultats de cette course sont déjà publiés avec une autre arrivée.',
     );
   }
+  const outcome = await settleStoredResults(db, raceId);
+  if (outcome.unsettled > 0) {
+    throw new Refusal(
+      'busy',
+      `Résultats publiés, mais ${outcome.unsettled} pari(s) n’ont pas encore pu être réglés : ils le seront automatiquement dans quelques minutes.`,
+    );
+  }
+  return { settled: outcome.settled, alreadySettled: outcome.alreadySettled };
+}
+
+/**
+ * Settles every bet of the race by its stored result, each apart: a punter whose balance is
+ * busy does not hold up the others. The race's run mark goes once none is left.
+ */
+async function settleStoredResults(
+  db: Database,
+  raceId: string,
+): Promise<PublishOutcome & { readonly unsettled: number }> {
   const stored = asMap((await db.ref(paths.race(raceId)).get()).val()) ?? {};
-  const storedResults = asMap(stored.results) ?? {};
+  const storedResults = asMap(stored.results);
+  if (!storedResults) {
+    await db.ref(paths.settlementRun(raceId)).remove();
+    return { settled: 0, alreadySettled: 0, unsettled: 0 };
+  }
   const arrivee = ResultArrivee.fromJson(asMap(storedResults.arrivee) ?? {});
   const rapports = ResultRapports.fromJson(asMap(storedResults.rapports) ?? {});
   const index = asMap((await db.ref(paths.raceBets(raceId)).get()).val()) ?? {};
   let settled = 0;
   let alreadySettled = 0;
+  let unsettled = 0;
+  let failure: unknown;
   for (const [betId, uid] of Object.entries(index)) {
     if (typeof uid !== 'string') continue;
-    if (await settleOne(db, uid, betId, arrivee, rapports)) settled += 1;
-    else alreadySettled += 1;
+    // Read first, so that a run taken up again leases only the punters it still has to pay.
+    if (isSettled((await db.ref(`${paths.bet(uid, betId)}/status`).get()).val())) {
+      alreadySettled += 1;
+      continue;
+    }
+    try {
+      if (await settleOne(db, uid, betId, arrivee, rapports)) settled += 1;
+      else alreadySettled += 1;
+    } catch (error) {
+      unsettled += 1;
+      failure ??= error;
+    }
   }
-  return { settled, alreadySettled };
+  if (failure !== undefined && !(failure instanceof Refusal && failure.kind === 'busy')) {
+    throw failure;
+  }
+  if (unsettled === 0 && !(await betsMayStillLand(db, raceId))) {
+    await db.ref(paths.settlementRun(raceId)).remove();
+  }
+  return { settled, alreadySettled, unsettled };
+}
+
+/**
+ * Whether a movement committed before the run may not have reached the race's index yet: a
+ * bet whose process died between its commit and its apply lands there once the wallet's
+ * sweep finishes it, and the sweep clears its mark only after that.
+ */
+async function betsMayStillLand(db: Database, raceId: string): Promise<boolean> {
+  const mark = (await db.ref(paths.settlementRun(raceId)).get()).val();
+  if (typeof mark !== 'number') return false;
+  const stalled = await db
+    .ref(paths.punters)
+    .orderByChild('pending_since')
+    .startAt(1)
+    .endAt(mark)
+    .limitToFirst(1)
+    .get();
+  return stalled.exists();
+}
+
+/** Finishes the settlement of every race whose run stopped; answers how many bets it settled. */
+export async function finishSettlements(db: Database, now: number = Date.now()): Promise<number> {
+  const runs = asMap((await db.ref(paths.settlementRuns).get()).val()) ?? {};
+  let settled = 0;
+  let failure: unknown;
+  for (const [raceId, startedAt] of Object.entries(runs)) {
+    if (typeof startedAt === 'number' && startedAt > now - settlementGraceMs) continue;
+    // One race that keeps failing must not hold up the others.
+    try {
+      settled += (await settleStoredResults(db, raceId)).settled;
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  if (failure !== undefined) throw failure;
+  return settled;
 }
