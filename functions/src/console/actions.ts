@@ -203,7 +203,7 @@ const actions: { readonly [N in Audited]: Perform<N> } = {
     };
   },
   creditPunter: async (db, input) => {
-    const credit = await creditPunter(db, input.uid, input.amount, input.reason);
+    const credit = await creditPunter(db, input.uid, input.amount, input.reason, input.requestId);
     return {
       response: {
         message: `Compte ${input.uid} crédité de ${formatMoney(input.amount)} : nouveau solde ${formatMoney(credit.balance)}.`,

@@ -386,6 +386,29 @@ describe('an operator’s race day through the callables', () => {
     expect(await checkMoneyInvariant(stack.admin)).toEqual([]);
   });
 
+  it.each([
+    ['again after the first was answered', false],
+    ['twice at once', true],
+  ])('credits a punter once when one credit is sent %s', async (_when, atOnce) => {
+    const punter = await funded(1000);
+    const credit = { uid: punter.uid, amount: 2000, reason: 'Geste', requestId: 'credit-1' };
+    const send = () =>
+      call(supervisor.functions, 'creditPunter', credit).then(
+        () => 'credited',
+        (error: { message: string }) => error.message,
+      );
+    const outcomes = atOnce ? await Promise.all([send(), send()]) : [await send(), await send()];
+    const [refused, credited] = outcomes.sort();
+    expect(credited).toBe('credited');
+    expect(refused).toMatch(
+      /^Ce crédit a déjà été versé : le compte n’est pas crédité une seconde/,
+    );
+    expect((await stack.admin.ref(`punters/${punter.uid}/balance`).get()).val()).toBe(3000);
+    await call(supervisor.functions, 'creditPunter', { ...credit, requestId: 'credit-2' });
+    expect((await stack.admin.ref(`punters/${punter.uid}/balance`).get()).val()).toBe(5000);
+    expect(await checkMoneyInvariant(stack.admin)).toEqual([]);
+  });
+
   it('changes the live configuration, recording what it replaced', async () => {
     await stack.admin.ref('config/operators/moov_money').set({
       merchant_number: '75000000',

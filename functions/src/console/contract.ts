@@ -135,6 +135,8 @@ export interface CreditRequest {
   uid: string;
   amount: number;
   reason: string;
+  /** Named again by a retry of the same credit, which is then refused rather than paid twice. */
+  requestId?: string;
 }
 
 export interface Credited extends ActionDone {

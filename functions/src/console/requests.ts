@@ -80,7 +80,12 @@ const schemas = {
   creditHeldPayment: z.object({ smsId: key, uid: key, txId: key.optional() }),
   blockPunter: z.object({ uid: key, reason: text(300) }),
   unblockPunter: z.object({ uid: key, reason: text(300) }),
-  creditPunter: z.object({ uid: key, amount: z.int().min(1).max(1_000_000), reason: text(200) }),
+  creditPunter: z.object({
+    uid: key,
+    amount: z.int().min(1).max(1_000_000),
+    reason: text(200),
+    requestId: key.optional(),
+  }),
   notifyPunter: z.object({
     uid: key,
     title: text(80),
