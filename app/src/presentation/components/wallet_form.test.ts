@@ -14,6 +14,10 @@ describe('friendlyError', () => {
       'Solde insuffisant.',
     ],
     [new CallableFailure('internal', undefined), 'Erreur serveur. Réessaie.'],
+    [
+      new CallableFailure('internal', undefined, true),
+      "La connexion a été coupée avant la réponse : votre demande de retrait a pu être enregistrée. Vérifiez l'historique des transactions avant de la refaire.",
+    ],
     [new Error('Exception:   Aucun compte connecté.'), 'Aucun compte connecté.'],
     ['PERMISSION_DENIED', 'PERMISSION_DENIED'],
   ])('%s reads %j', (error, text) => {
