@@ -16,7 +16,7 @@ describe('friendlyError', () => {
     [new CallableFailure('internal', undefined), 'Erreur serveur. Réessaie.'],
     [
       new CallableFailure('internal', undefined, true),
-      "La connexion a été coupée avant la réponse : votre demande de retrait a pu être enregistrée. Vérifiez l'historique des transactions avant de la refaire.",
+      'La connexion a été coupée avant la réponse. Vérifiez votre connexion internet et réessayez.',
     ],
     [new Error('Exception:   Aucun compte connecté.'), 'Aucun compte connecté.'],
     ['PERMISSION_DENIED', 'PERMISSION_DENIED'],

@@ -66,7 +66,9 @@ export function unanswered(error: unknown): boolean {
 
 /** The text a wallet screen shows for a failed request. */
 export function friendlyError(error: unknown): string {
-  if (unanswered(error)) return unansweredWithdrawalText;
+  if (unanswered(error)) {
+    return 'La connexion a été coupée avant la réponse. Vérifiez votre connexion internet et réessayez.';
+  }
   if (error instanceof CallableFailure) return error.serviceMessage ?? 'Erreur serveur. Réessaie.';
   const text = error instanceof Error ? error.message : String(error);
   return text.replace(/^Exception:\s*/, '');
