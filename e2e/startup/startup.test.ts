@@ -111,6 +111,30 @@ describe('a punter signed out opening a page that needs a session', () => {
   );
 });
 
+/** A page opened alone by its link, signed in or not, and where its back arrow leads. */
+const pagesAlone: Array<[string, boolean, string]> = [
+  ['/register', false, '/login'],
+  ['/forgot-password', false, '/login'],
+  ['/terms', false, '/login'],
+  ['/account', true, '/home'],
+  ['/espace-trio', true, '/home'],
+  ['/terms', true, '/home'],
+];
+
+describe('the back arrow of a page opened alone by its link', () => {
+  it.each(pagesAlone)('on %s (signed in: %s) leads to %s', async (route, signedIn, to) => {
+    const { context, page } = signedIn
+      ? await demoPunterPhone(browser(), stack().appUrl)
+      : await openPhone(browser(), stack().appUrl);
+    await page.goto(route);
+    await waitForTop(page, route);
+    await topPage(page).getByRole('button', { name: 'Retour', exact: true }).first().click();
+    await waitForTop(page, to);
+    expect(await stackRoutes(page)).toEqual([to]);
+    await context.close();
+  });
+});
+
 describe('a lost connection', () => {
   it('covers the waiting screen, which is still there when the network returns and gets paid', async () => {
     const s = stack();
