@@ -1,7 +1,7 @@
 import { FirebaseAuthService } from './firebase_auth_service';
 
 /** Longest wait for the authentication client to restore its stored session. */
-export const sessionCheckMs = 5000;
+const sessionCheckMs = 5000;
 
 /**
  * Whether an account is signed in once the client has restored its stored session; undefined
