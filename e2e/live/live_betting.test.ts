@@ -98,6 +98,41 @@ describe('the confirmation dialog', () => {
   });
 });
 
+describe('a placement whose answer a lost connection took', () => {
+  it('tells the punter, once the connection is back, to look in "Mes Paris" before betting again', async () => {
+    const context = page().context();
+    // The service places the bet; the connection drops before its answer arrives.
+    await page().route('**/placeBet', async (route: Route) => {
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    try {
+      await taps(page(), 9);
+      await button(page(), 'Valider le pari').click();
+      await confirmation().getByRole('button', { name: 'Confirmer' }).click();
+      const gate = page().getByRole('heading', { name: 'Pas de connexion internet', exact: true });
+      await gate.waitFor({ timeout: 20_000 });
+      await context.setOffline(false);
+      await gate.waitFor({ state: 'detached', timeout: 45_000 });
+      const told = dialog(page(), 'Connexion perdue');
+      await told
+        .getByText(
+          'La connexion a été coupée avant la réponse : votre pari a pu être enregistré. Vérifiez « Mes Paris » avant de le rejouer.',
+          { exact: true },
+        )
+        .waitFor();
+      await keepScreenshot(page(), 'live/placement-unanswered');
+      await told.getByRole('button', { name: 'OK' }).click();
+      await told.waitFor({ state: 'detached' });
+      expect(await topPage(page()).getByTestId('selection').innerText()).toBe('9');
+    } finally {
+      await context.setOffline(false);
+      await page().unroute('**/placeBet');
+    }
+  });
+});
+
 describe('a placement left by the back button', () => {
   it('still tells the punter, in "Mes Paris"', async () => {
     let release: () => void = () => undefined;

@@ -3,11 +3,14 @@ import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
 import { animationsEnded, stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+import { storeSession } from '../support/stored_session';
 
 const served = useServedApp();
 
 async function phone(width?: number) {
-  return openPhone(served.browser(), served.url(), width);
+  const opened = await openPhone(served.browser(), served.url(), width);
+  await storeSession(opened.context);
+  return opened;
 }
 
 describe('bottom navigation', () => {

@@ -4,6 +4,7 @@ import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
 import { phoneAt, stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+import { storeSession } from '../support/stored_session';
 
 const served = useServedApp();
 
@@ -18,6 +19,7 @@ describe('route table in the browser', () => {
   // Screens that are not built yet show their route name; built ones show their own content.
   it('opens every route name on its own page, one deep', async () => {
     const { context, page } = await openPhone(served.browser(), served.url());
+    await storeSession(context);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     for (const route of routes) {

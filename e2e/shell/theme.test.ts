@@ -3,6 +3,7 @@ import { keepScreenshot } from '../support/artifacts';
 import { openPhone } from '../support/chromium';
 import { useServedApp } from '../support/journey';
 import { animationsEnded, phoneAt, topPage, waitForTop } from '../support/shell_pages';
+import { signedInPhoneAt, storeSession } from '../support/stored_session';
 
 const served = useServedApp();
 
@@ -38,7 +39,7 @@ describe('theme', () => {
   });
 
   it('the profile tile names the target mode and flips it, as does its switch', async () => {
-    const { context, page } = await phoneAt(served.browser(), served.url(), '/profile');
+    const { context, page } = await signedInPhoneAt(served.browser(), served.url(), '/profile');
     await topPage(page).getByText('Passer au thème sombre').click();
     await topPage(page).getByText('Passer au thème clair').waitFor();
     expect(await topPage(page).locator('ion-toggle').getAttribute('aria-checked')).toBe('true');
@@ -55,6 +56,7 @@ describe('theme', () => {
 
   it('a stored "dark" makes the very first frame of the app dark', async () => {
     const { context, page } = await openPhone(served.browser(), served.url());
+    await storeSession(context);
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.theme_mode', 'dark');
       const seen: boolean[] = [];

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoPunterPhone } from '../accounts/accounts_pages';
+import { demoPunterPhone, submitLogin } from '../accounts/accounts_pages';
 import { keepScreenshot } from '../support/artifacts';
-import { topPage, waitForTop } from '../support/shell_pages';
-import { useWholeStack } from '../support/stack';
+import { openPhone } from '../support/chromium';
+import { stackRoutes, topPage, waitForTop } from '../support/shell_pages';
+import { demoPassword, useWholeStack } from '../support/stack';
 import { fillTop, seeTop, tapTop } from '../wallet/wallet_pages';
 
 const { stack, browser } = useWholeStack('startup');
@@ -84,6 +85,54 @@ describe('a signed-in punter opening the app elsewhere than at the splash', () =
       await context.close();
     },
   );
+});
+
+/** A page opened signed out, and the pages shown once the punter has signed in from the login. */
+const signedOutEntries: Array<[string, string[]]> = [
+  ['/mes-paris', ['/home', '/mes-paris']],
+  ['/depot', ['/home', '/depot']],
+  ['/account/history', ['/home', '/account/history']],
+  ['/notifications', ['/home', '/notifications']],
+];
+
+describe('a punter signed out opening a page that needs a session', () => {
+  it.each(signedOutEntries)(
+    'is led from %s to the login, and on to %j once signed in',
+    async (route, after) => {
+      const { context, page } = await openPhone(browser(), stack().appUrl);
+      await page.goto(route);
+      await waitForTop(page, '/login');
+      expect(await stackRoutes(page)).toEqual(['/login']);
+      await submitLogin(page, demoNumber, demoPassword);
+      await waitForTop(page, after.at(-1) ?? '');
+      expect(await stackRoutes(page)).toEqual(after);
+      await context.close();
+    },
+  );
+});
+
+/** A page opened alone by its link, signed in or not, and where its back arrow leads. */
+const pagesAlone: Array<[string, boolean, string]> = [
+  ['/register', false, '/login'],
+  ['/forgot-password', false, '/login'],
+  ['/terms', false, '/login'],
+  ['/account', true, '/home'],
+  ['/espace-trio', true, '/home'],
+  ['/terms', true, '/home'],
+];
+
+describe('the back arrow of a page opened alone by its link', () => {
+  it.each(pagesAlone)('on %s (signed in: %s) leads to %s', async (route, signedIn, to) => {
+    const { context, page } = signedIn
+      ? await demoPunterPhone(browser(), stack().appUrl)
+      : await openPhone(browser(), stack().appUrl);
+    await page.goto(route);
+    await waitForTop(page, route);
+    await topPage(page).getByRole('button', { name: 'Retour', exact: true }).first().click();
+    await waitForTop(page, to);
+    expect(await stackRoutes(page)).toEqual([to]);
+    await context.close();
+  });
 });
 
 describe('a lost connection', () => {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { keepScreenshot } from '../support/artifacts';
 import { topPage, waitForTop } from '../support/shell_pages';
@@ -87,6 +87,35 @@ describe('withdrawals', () => {
     await seeTop(page, 'Numéro non enregistré chez l’opérateur.');
     await topPage(page).getByRole('main').getByRole('button', { name: 'Retour' }).click();
     await waitForTop(page, '/account');
+    await context.close();
+  });
+
+  it('tells the punter of a request whose answer a lost connection took, once it is back', async () => {
+    const s = stack();
+    const punter = await newPunter(s, 3000);
+    const { context, page } = await signedInOnAccount(browser(), s.appUrl, punter.digits);
+    await tapTop(page, 'Retrait');
+    await waitForTop(page, '/retrait');
+    // The service records the request; the connection drops before its answer arrives.
+    await page.route('**/requestWithdraw', async (route: Route) => {
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await requestWithdrawal(page, '1000', punter.digits);
+    const gate = page.getByRole('heading', { name: 'Pas de connexion internet', exact: true });
+    await gate.waitFor({ timeout: 20_000 });
+    await context.setOffline(false);
+    await gate.waitFor({ state: 'detached', timeout: 45_000 });
+    const told = page.getByRole('dialog', { name: 'Connexion perdue' });
+    await told
+      .getByText(
+        "La connexion a été coupée avant la réponse : votre demande de retrait a pu être enregistrée. Vérifiez l'historique des transactions avant de la refaire.",
+        { exact: true },
+      )
+      .waitFor();
+    await keepScreenshot(page, 'wallet/withdraw-unanswered');
+    await onlyRequest(s, punter.uid);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { deleteApp, FirebaseError, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../../../../emulators/auth/src/test_accounts';
 import { memorySecureStore } from '../../platform/secure_storage';
@@ -248,6 +249,17 @@ describe('AuthRepository one-time codes and passwords', () => {
     expect(await repo.verifyOtp('123456', newPhone())).toBe(false);
     expect(otp.calls).toBe(1);
     expect(client.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['sendOtp', (repo: AuthRepository) => repo.sendOtp(newPhone())],
+    ['verifyOtp', (repo: AuthRepository) => repo.verifyOtp('123456', newPhone())],
+  ])('%s that gets no answer fails with the French no-connection message', async (_, call) => {
+    // A functions host nobody answers on: the call fails as it does offline.
+    const functions = getFunctions(offline, 'europe-west1');
+    connectFunctionsEmulator(functions, '127.0.0.1', 9);
+    const { repo } = harness({ otp: new OtpService(functions, async () => undefined) });
+    await expect(call(repo)).rejects.toThrow(/^Connexion internet indisponible\.$/);
   });
 
   it('resetPassword signed out fails with the session-expired message', async () => {

@@ -2,6 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import type { User } from 'firebase/auth';
 import { set } from 'firebase/database';
 import { UserModel } from '../models/user_model';
+import { CallableFailure } from '../services/bet_service';
 import { FirebaseAuthService } from '../services/firebase_auth_service';
 import { OperatorConfigService } from '../services/operator_config_service';
 import { OtpService } from '../services/otp_service';
@@ -22,6 +23,7 @@ const passwordTimeoutMs = 10_000;
 const signOutTimeoutMs = 5000;
 
 const wrongCredentials = 'Numéro ou mot de passe incorrect.';
+const noConnection = 'Connexion internet indisponible.';
 const authMessages: Readonly<Record<string, string>> = {
   'invalid-email': wrongCredentials,
   'invalid-credential': wrongCredentials,
@@ -30,7 +32,7 @@ const authMessages: Readonly<Record<string, string>> = {
   'email-already-in-use': 'Un compte existe déjà avec ce numéro.',
   'weak-password': 'Le mot de passe est trop court.',
   'too-many-requests': 'Trop de tentatives. Réessayez plus tard.',
-  'network-request-failed': 'Connexion internet indisponible.',
+  'network-request-failed': noConnection,
 };
 
 /** Message of a sign-in or account creation that took longer than 15 s. */
@@ -38,6 +40,14 @@ export const slowConnectionMessage = 'Connexion trop lente. Vérifiez votre rés
 export const offlineMessage = 'Pas de connexion internet. Connecte-toi à un réseau et réessaie.';
 export const slowSmsMessage = 'Envoi du SMS trop lent. Réessayez.';
 export const sessionExpiredMessage = 'Session expirée. Recommencez depuis "Mot de passe oublié".';
+
+/** How a code's call failed without an answer: its time ran out, or no connection; else undefined. */
+function unansweredCall(error: unknown): 'slow' | 'offline' | undefined {
+  if (!(error instanceof FirebaseError) || !error.code.startsWith('functions/')) return undefined;
+  const failure = CallableFailure.from(error);
+  if (!failure.unanswered) return undefined;
+  return failure.code === 'deadline-exceeded' ? 'slow' : 'offline';
+}
 
 function authCode(error: unknown): string | undefined {
   if (!(error instanceof FirebaseError) || !error.code.startsWith('auth/')) return undefined;
@@ -171,7 +181,11 @@ export class AuthRepository {
     try {
       await withTimeout(this.otp.sendOtp(phone), sendOtpTimeoutMs);
     } catch (error) {
-      if (error instanceof TimeoutError) throw new AuthException(slowSmsMessage);
+      const unanswered = unansweredCall(error);
+      if (error instanceof TimeoutError || unanswered === 'slow') {
+        throw new AuthException(slowSmsMessage);
+      }
+      if (unanswered) throw new AuthException(noConnection);
       throw error;
     }
   }
@@ -183,7 +197,9 @@ export class AuthRepository {
       if (!token) return false;
       await withTimeout(this.authService.signInWithCustomToken(token), tokenSignInTimeoutMs);
     } catch (error) {
-      if (error instanceof TimeoutError) return false;
+      const unanswered = unansweredCall(error);
+      if (error instanceof TimeoutError || unanswered === 'slow') return false;
+      if (unanswered) throw new AuthException(noConnection);
       throw error;
     }
     this.loadConfigs(this.db);

@@ -43,6 +43,19 @@ describe('CallableFailure.from', () => {
   });
 });
 
+describe('CallableFailure.from on a call that got no answer', () => {
+  it.each([
+    ['functions/internal', 'internal [0]', true],
+    ['functions/deadline-exceeded', 'deadline-exceeded', true],
+    ['functions/internal', 'internal [500]', false],
+    ['functions/failed-precondition', 'Solde insuffisant [400]', false],
+  ])('reads %s with %j as unanswered: %s', (sdkCode, message, unanswered) => {
+    const failure = CallableFailure.from(new FirebaseError(sdkCode, message));
+    expect(failure.unanswered).toBe(unanswered);
+    expect(failure.serviceMessage ?? '').not.toMatch(/\[\d+\]|^internal$/);
+  });
+});
+
 describe('BetService.placeBet through the functions host', () => {
   let stack: TestStack;
   let punter: ClientPunter;

@@ -33,11 +33,19 @@ export class PlaceBetResult {
   }
 }
 
+// The SDK ends its message with the HTTP status: "[0]" when no answer came at all.
+const httpStatus = /\s*\[(\d+)\]$/;
+
 /** A failure reported by the callable function: its code, and its message when it has one. */
 export class CallableFailure extends Error {
   constructor(
     readonly code: string,
     readonly serviceMessage: string | undefined,
+    /**
+     * No answer came: the connection failed or the wait ran out, so the service may have done
+     * the work all the same.
+     */
+    readonly unanswered = false,
   ) {
     super(serviceMessage ?? code);
     this.name = 'CallableFailure';
@@ -49,8 +57,13 @@ export class CallableFailure extends Error {
    */
   static from(error: FirebaseError): CallableFailure {
     const code = error.code.replace(/^functions\//, '');
-    const message = error.message.replace(/\s*\[\d{3}\]$/, '').trim();
-    return new CallableFailure(code, message === '' || message === code ? undefined : message);
+    const status = httpStatus.exec(error.message)?.[1];
+    const message = error.message.replace(httpStatus, '').trim();
+    return new CallableFailure(
+      code,
+      message === '' || message === code ? undefined : message,
+      status === '0' || code === 'deadline-exceeded',
+    );
   }
 }
 

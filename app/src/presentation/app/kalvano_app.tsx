@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { BackButtonRules } from '../../platform/back_button_rules';
 import { SessionEndWatch } from '../components/session_end_watch';
 // The gate screens come with the page stack, so that a connection lost later can still show one.
@@ -9,6 +9,7 @@ import { NoInternetScreen } from '../screens/no_internet/no_internet_screen';
 import type { PageStackProps } from './boot_root';
 import { GateHook } from './gate_hook';
 import { AppRouteOutlet } from './route_outlet';
+import { leadSignedOutToLogin } from './signed_out_entry';
 import { StartupWait } from './startup_wait';
 
 // The reminder follows the session's bets through the backend client, which the first frame does
@@ -36,10 +37,13 @@ function PageStack() {
 
 /** The toolkit's part of the root: the gates and the page stack. */
 export function KalvanoApp({ gates, startup }: PageStackProps) {
+  const [ready] = useState(() =>
+    startup === null ? null : startup.then(leadSignedOutToLogin).catch(() => undefined),
+  );
   return (
     <IonApp>
       <GateHook sources={gates} screens={gateScreens}>
-        <StartupWait ready={startup}>
+        <StartupWait ready={ready}>
           <PageStack />
         </StartupWait>
       </GateHook>

@@ -6,8 +6,11 @@ export function WalletBar({ title }: { title: string }) {
   return <BackBar title={title} onBack={useClose()} />;
 }
 
-/** Closes the top page, or opens the home screen when it is the only one. */
-export function useClose(): () => void {
+/**
+ * Closes the top page, or, when it is the only one (opened by a link or a reload), opens
+ * `fallback` in its place: the home screen unless told otherwise.
+ */
+export function useClose(fallback = '/home'): () => void {
   const navigator = useNavigator();
-  return () => (navigator.canGoBack() ? navigator.back() : navigator.reset('/home'));
+  return () => (navigator.canGoBack() ? navigator.back() : navigator.reset(fallback));
 }

@@ -14,6 +14,10 @@ describe('friendlyError', () => {
       'Solde insuffisant.',
     ],
     [new CallableFailure('internal', undefined), 'Erreur serveur. Réessaie.'],
+    [
+      new CallableFailure('internal', undefined, true),
+      'La connexion a été coupée avant la réponse. Vérifiez votre connexion internet et réessayez.',
+    ],
     [new Error('Exception:   Aucun compte connecté.'), 'Aucun compte connecté.'],
     ['PERMISSION_DENIED', 'PERMISSION_DENIED'],
   ])('%s reads %j', (error, text) => {

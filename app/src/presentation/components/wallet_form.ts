@@ -55,8 +55,20 @@ export function fullPhone(text: string): string {
   return internationalPhone(text);
 }
 
+/** What the punter is told of a withdrawal request whose answer never came. */
+export const unansweredWithdrawalText =
+  "La connexion a été coupée avant la réponse : votre demande de retrait a pu être enregistrée. Vérifiez l'historique des transactions avant de la refaire.";
+
+/** Whether a request failed without an answer, so that the service may have recorded it. */
+export function unanswered(error: unknown): boolean {
+  return error instanceof CallableFailure && error.unanswered;
+}
+
 /** The text a wallet screen shows for a failed request. */
 export function friendlyError(error: unknown): string {
+  if (unanswered(error)) {
+    return 'La connexion a été coupée avant la réponse. Vérifiez votre connexion internet et réessayez.';
+  }
   if (error instanceof CallableFailure) return error.serviceMessage ?? 'Erreur serveur. Réessaie.';
   const text = error instanceof Error ? error.message : String(error);
   return text.replace(/^Exception:\s*/, '');

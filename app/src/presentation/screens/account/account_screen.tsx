@@ -14,6 +14,7 @@ import { BalanceService } from '../../../data/services/balance_service';
 import { useShown } from '../../components/message_bar';
 import { IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
+import { useClose } from '../../components/wallet_bar';
 import { withChanged } from './live_records';
 import { accountCopy } from './tile_copy';
 import { TransactionTile } from './transaction_tile';
@@ -44,6 +45,7 @@ function AccountActionButton({
 export function AccountScreen() {
   useAppTheme();
   const navigator = useNavigator();
+  const close = useClose();
   const shown = useShown();
   const [auth] = useState(() => new AuthRepository());
   const [repository] = useState(() => new TransactionRepository());
@@ -113,12 +115,7 @@ export function AccountScreen() {
       </IonRefresher>
       <header className="kv-account-header">
         <div className="kv-account-header-row">
-          <button
-            type="button"
-            className="kv-account-back"
-            aria-label="Retour"
-            onClick={() => navigator.canGoBack() && navigator.back()}
-          >
+          <button type="button" className="kv-account-back" aria-label="Retour" onClick={close}>
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <h1>Mon Compte</h1>

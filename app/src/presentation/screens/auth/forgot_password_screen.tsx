@@ -12,6 +12,7 @@ import { KalvanoLogo } from '../../components/kalvano_logo';
 import { useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
+import { useClose } from '../../components/wallet_bar';
 import { BackArrow } from './back_arrow';
 import { fullPhone, PhoneField } from './phone_field';
 import './auth_screens.css';
@@ -19,6 +20,7 @@ import './auth_screens.css';
 /** First step of a password recovery: the number to send the code to. Always light. */
 export function ForgotPasswordScreen() {
   const navigator = useNavigator();
+  const close = useClose('/login');
   const bar = useMessageBar();
   const shown = useShown();
   const [form] = useState(() => new FormController());
@@ -44,7 +46,7 @@ export function ForgotPasswordScreen() {
   return (
     <ForceLightTheme>
       <IonContent className="kv-auth-page kv-auth-white">
-        <BackArrow onBack={() => navigator.back()} />
+        <BackArrow onBack={close} />
         <DecorBlob size={220} opacity={0.08} placement={{ top: -100, left: -90 }} />
         <main className="kv-auth-form">
           <div style={{ height: 56 }} />

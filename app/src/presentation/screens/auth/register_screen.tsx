@@ -14,6 +14,7 @@ import { KalvanoLogo } from '../../components/kalvano_logo';
 import { fieldRule, useMessageBar, useShown } from '../../components/message_bar';
 import { PrimaryButton } from '../../components/primary_button';
 import { TextController } from '../../components/text_controller';
+import { useClose } from '../../components/wallet_bar';
 import { BackArrow } from './back_arrow';
 import { PasswordFields } from './password_fields';
 import { fullPhone, PhoneField } from './phone_field';
@@ -25,6 +26,7 @@ const requiredRule = fieldRule(Validators.required);
 export function RegisterScreen() {
   useAppTheme();
   const navigator = useNavigator();
+  const close = useClose('/login');
   const bar = useMessageBar();
   const shown = useShown();
   const [form] = useState(() => new FormController());
@@ -60,7 +62,7 @@ export function RegisterScreen() {
   return (
     <IonContent className="kv-auth-page">
       <DecorBlob size={240} opacity={0.08} placement={{ top: -120, left: -80 }} />
-      <BackArrow onBack={() => navigator.back()} />
+      <BackArrow onBack={close} />
       <main className="kv-auth-form">
         <div style={{ height: 48 }} />
         <div className="kv-auth-logo">
@@ -101,12 +103,7 @@ export function RegisterScreen() {
         </label>
         <PrimaryButton label="Inscription" loading={busy} onPressed={() => void register()} />
         <div className="kv-auth-center">
-          <button
-            type="button"
-            className="kv-auth-text-button"
-            disabled={busy}
-            onClick={() => navigator.back()}
-          >
+          <button type="button" className="kv-auth-text-button" disabled={busy} onClick={close}>
             Déjà inscrit ? Se connecter
           </button>
         </div>

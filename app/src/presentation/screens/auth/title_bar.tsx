@@ -1,8 +1,10 @@
-import { useNavigator } from '../../../core/routes/navigation';
 import { BackBar } from '../../components/back_bar';
+import { useClose } from '../../components/wallet_bar';
 
-/** The brand-coloured title bar with the standard back arrow. */
-export function TitleBar({ title }: { title: string }) {
-  const navigator = useNavigator();
-  return <BackBar title={title} onBack={() => navigator.back()} />;
+/**
+ * The brand-coloured title bar with the standard back arrow; on a page opened alone, the arrow
+ * leads to `fallback`, the login unless told otherwise.
+ */
+export function TitleBar({ title, fallback = '/login' }: { title: string; fallback?: string }) {
+  return <BackBar title={title} onBack={useClose(fallback)} />;
 }

@@ -1,9 +1,9 @@
-import { checkmarkCircle, wallet } from 'ionicons/icons';
+import { checkmarkCircle, cloudOfflineOutline, wallet } from 'ionicons/icons';
 import { type PriceBreakdown, unitPrice } from '../../../core/utils/bet_calculator';
 import { formatMoney } from '../../../core/utils/money';
 import type { BetType } from '../../../data/models/bet_model';
 import type { DialogAction } from '../../components/message_dialog';
-import { placedText } from './placement_text';
+import { placedText, unansweredText } from './placement_text';
 
 /** One dialog of the bet entry screen, as its lines. */
 export interface DialogContent {
@@ -24,6 +24,20 @@ export function placedDialog(cost: number): DialogContent {
     iconColor: '#27AE60',
     actions: ok,
     lines: [{ text: placedText(cost) }],
+  };
+}
+
+/**
+ * The dialog of a placement whose answer never came. Unlike a message bar, it is still there when
+ * the no-connection gate lifts.
+ */
+export function unansweredDialog(): DialogContent {
+  return {
+    title: 'Connexion perdue',
+    icon: cloudOfflineOutline,
+    iconColor: 'var(--kv-danger)',
+    actions: ok,
+    lines: [{ text: unansweredText }],
   };
 }
 

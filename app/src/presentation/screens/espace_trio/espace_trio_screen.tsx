@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useNavigator } from '../../../core/routes/navigation';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { BetCalculator, type PriceBreakdown } from '../../../core/utils/bet_calculator';
@@ -21,6 +20,7 @@ import { BetType } from '../../../data/models/bet_model';
 import { useMessageBar } from '../../components/message_bar';
 import { MessageDialog } from '../../components/message_dialog';
 import { ThreeDotsLoader } from '../../components/three_dots_loader';
+import { useClose } from '../../components/wallet_bar';
 import { BetEntryModel } from './bet_entry_model';
 import { useLiveBalance } from './live_balance';
 import { numberCellName, selectionAnnouncement, xCellName } from './spoken_texts';
@@ -168,7 +168,7 @@ function Grid({ model }: { model: BetEntryModel }) {
 /** The bet entry screen: compose, price, confirm and place a bet on the open race. */
 export function EspaceTrioScreen() {
   useAppTheme();
-  const navigator = useNavigator();
+  const close = useClose();
   const bar = useMessageBar();
   const barRef = useRef(bar);
   barRef.current = bar;
@@ -196,14 +196,7 @@ export function EspaceTrioScreen() {
       <div className="kv-trio">
         <header className="kv-trio-header">
           <div className="kv-trio-header-row">
-            <button
-              type="button"
-              className="kv-trio-back"
-              aria-label="Retour"
-              onClick={() => {
-                if (navigator.canGoBack()) navigator.back();
-              }}
-            >
+            <button type="button" className="kv-trio-back" aria-label="Retour" onClick={close}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="kv-trio-title">ESPACE / JEUX</h1>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallableFailure } from '../../../data/services/bet_service';
-import { failureText, outcomeNotice } from './placement_text';
+import { failureText, outcomeNotice, unansweredText } from './placement_text';
 
 const nbsp = /\s/g;
 
@@ -13,6 +13,7 @@ describe('placement texts', () => {
     [new CallableFailure('unavailable', undefined), 'Erreur unavailable'],
     [new Error('délai de 15000 ms dépassé'), 'Erreur : délai de 15000 ms dépassé'],
     ['inattendu', 'Erreur : inattendu'],
+    [new CallableFailure('internal', undefined, true), unansweredText],
   ])('words the failure %s as "%s"', (error, text) => {
     expect(failureText(error)).toBe(text);
   });
@@ -25,6 +26,10 @@ describe('placement texts', () => {
     [
       { placed: false, error: new CallableFailure('internal', undefined) } as const,
       'Pari non enregistré : Erreur internal',
+    ],
+    [
+      { placed: false, error: new CallableFailure('internal', undefined, true) } as const,
+      unansweredText,
     ],
   ])('tells an outcome seen elsewhere', (outcome, text) => {
     expect(outcomeNotice(outcome).replace(nbsp, ' ')).toBe(text);

@@ -5,10 +5,16 @@ import { BetService } from '../../../data/services/bet_service';
 import { PlacementMailbox, type PlacementOutcome } from '../../../data/services/placement_mailbox';
 import { useRefuseBackGesture } from '../../../platform/back_gesture';
 import type { MessageBar } from '../../components/message_bar';
-import { confirmDialog, type DialogContent, placedDialog, shortBalanceDialog } from './bet_dialogs';
+import {
+  confirmDialog,
+  type DialogContent,
+  placedDialog,
+  shortBalanceDialog,
+  unansweredDialog,
+} from './bet_dialogs';
 import type { BetEntryModel } from './bet_entry_model';
 import type { LiveBalance } from './live_balance';
-import { failureText } from './placement_text';
+import { failureText, unanswered } from './placement_text';
 
 const failureSnackMs = 2000;
 
@@ -129,6 +135,8 @@ export function useBetSubmission(
       untold.current = outcome;
       await ask(placedDialog(outcome.cost));
       untold.current = undefined;
+    } else if (unanswered(outcome.error)) {
+      await ask(unansweredDialog());
     } else {
       bar.showError(failureText(outcome.error), failureSnackMs);
     }

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/routes/navigation';
+import { takeReturn } from '../../../core/routes/sign_in_return';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
@@ -154,6 +155,12 @@ export function HomeScreen() {
       stopBlocked();
     };
   }, [_refresh]);
+
+  // A page opened by its address while signed out follows the sign-in, above this screen.
+  useEffect(() => {
+    const wanted = takeReturn();
+    if (wanted) navigatorRef.current.open(wanted);
+  }, []);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void _refresh().finally(() => event.detail.complete());

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { walletOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, walletOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
+import { AppColors } from '../../../core/theme/app_colors';
 import { useAppTheme } from '../../../core/theme/theme_context';
 import { useListenable } from '../../../core/use_listenable';
 import { formatMoney } from '../../../core/utils/money';
@@ -11,13 +12,20 @@ import { WithdrawRepository } from '../../../data/repositories/withdraw_reposito
 import { AmountPhoneFields } from '../../components/amount_phone_fields';
 import { FormController, FormScope } from '../../components/form_scope';
 import { useMessageBar, useShown } from '../../components/message_bar';
+import { MessageDialog } from '../../components/message_dialog';
 import { OperatorPickerSection } from '../../components/operator_picker';
 import { PrimaryButton } from '../../components/primary_button';
 import { QuickAmounts } from '../../components/quick_amounts';
 import { TextController } from '../../components/text_controller';
 import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { WalletBar } from '../../components/wallet_bar';
-import { friendlyError, fullPhone, readAmount } from '../../components/wallet_form';
+import {
+  friendlyError,
+  fullPhone,
+  readAmount,
+  unanswered,
+  unansweredWithdrawalText,
+} from '../../components/wallet_form';
 import { WaitForWithdrawScreen } from './wait_for_withdraw_screen';
 import '../../components/wallet.css';
 
@@ -38,6 +46,8 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
   const [chosen, setChosen] = useState(MobileMoneyOperators.orangeMoney);
   const [user, setUser] = useState<UserModel>();
   const [busy, setBusy] = useState(false);
+  // Unlike a message bar, the dialog is still there when the no-connection gate lifts.
+  const [lostAnswer, setLostAnswer] = useState(false);
   const [amount] = useState(() => new TextController());
   const [phone] = useState(() => new TextController());
   const [form] = useState(() => new FormController());
@@ -82,7 +92,9 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
         );
       }
     } catch (error) {
-      if (shown()) bar.showError(friendlyError(error), messageMs);
+      if (!shown()) return;
+      if (unanswered(error)) setLostAnswer(true);
+      else bar.showError(friendlyError(error), messageMs);
     } finally {
       if (shown()) setBusy(false);
     }
@@ -117,6 +129,17 @@ function RetraitForm({ replaceWith }: { replaceWith: (screen: ReactElement) => v
           </div>
         </FormScope>
       </IonContent>
+      {lostAnswer && (
+        <MessageDialog
+          title="Connexion perdue"
+          icon={cloudOfflineOutline}
+          iconColor={AppColors.dangerRed}
+          actions={[{ label: 'OK', answer: true, main: true }]}
+          onClose={() => setLostAnswer(false)}
+        >
+          <p className="kv-wallet-dialog-centered">{unansweredWithdrawalText}</p>
+        </MessageDialog>
+      )}
     </>
   );
 }

@@ -7,6 +7,7 @@ import { failureText } from '../../../data/repositories/auth_exception';
 import { loadTerms, type Terms } from '../../../data/repositories/terms_repository';
 import { useShown } from '../../components/message_bar';
 import { IonRefresher, IonRefresherContent } from '../../components/toolkit_parts';
+import { useSignedInUid } from '../../components/use_signed_in_uid';
 import { TitleBar } from '../auth/title_bar';
 import './terms_screen.css';
 
@@ -53,6 +54,7 @@ function TermsBody({ state }: { state: Exclude<TermsState, { loading: true }> })
 export function TermsScreen() {
   useAppTheme();
   const shown = useShown();
+  const uid = useSignedInUid();
   const [state, setState] = useState<TermsState>({ loading: true });
 
   const _load = useCallback(async () => {
@@ -76,7 +78,7 @@ export function TermsScreen() {
 
   return (
     <>
-      <TitleBar title="Conditions d'utilisation" />
+      <TitleBar title="Conditions d'utilisation" fallback={uid ? '/home' : '/login'} />
       <IonContent className="kv-terms">
         {state.loading ? (
           <div className="kv-terms-loading">
