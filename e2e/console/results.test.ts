@@ -111,4 +111,67 @@ describe('a race run from the console', () => {
     await expect.poll(paidToday).toBe(paidBefore + 2500);
     await desk.context.close();
   });
+
+  it('publishes the results of a race after the next one opened, with that race’s runners and non-starters', async () => {
+    const s = stack();
+    const before = `console-before-${Date.now()}`;
+    const now = Date.now();
+    await s.write('config/race', {
+      race_id: before,
+      total_runners: 16,
+      non_starters: [5],
+      opens_at: now - 3_600_000,
+      closes_at: now - 60_000,
+      bet_type: 'quinte',
+      paused: false,
+      updated_at: now - 60_000,
+    });
+    const punter = await newPunter(s, 1000);
+    const bets = {
+      withdrawn: { type: 'S/G', picked: [5], stake: 500, repeats: 1, combos_count: 1 },
+      winner: { type: 'S/G', picked: [12], stake: 500, repeats: 1, combos_count: 1 },
+    };
+    await s.admin.db.ref().update(
+      Object.fromEntries(
+        Object.entries(bets).flatMap(([id, bet]) => [
+          [
+            `users/${punter.uid}/bets/${id}`,
+            { ...bet, status: 'placed', race_id: before, created_at: now - 120_000 },
+          ],
+          [`race_bets/${before}/${id}`, punter.uid],
+        ]),
+      ),
+    );
+
+    const { context, page } = await deskAs(browser(), consoleUrl());
+    const race = page.getByRole('region', { name: 'Course en cours' });
+    await race.getByText('Close').waitFor();
+    const open = page.getByRole('form', { name: 'Ouvrir une course' });
+    await open.getByLabel('Partants', { exact: true }).fill('8');
+    await open.getByLabel('Non-partants').fill('2');
+    await open.getByLabel('Identifiant de la course (facultatif)').fill(`${before}-next`);
+    await open.getByRole('button', { name: 'Ouvrir la course' }).click();
+    await race.getByText('Ouverte aux paris').waitFor();
+
+    const results = page.getByRole('form', { name: 'Résultats' });
+    await results.getByLabel('Course', { exact: true }).fill(before);
+    await expect.poll(() => results.getByLabel('Non-partants').inputValue()).toBe('5');
+    await results.getByLabel('Arrivée (dans l’ordre)').fill('12, 3, 9');
+    await results.getByLabel('Simple gagnant').fill('12=2500');
+    await results.getByLabel('Simple placé').fill('12=1100, 3=900, 9=1300');
+    await results.getByLabel('Jumelé gagnant').fill('3-12=6500');
+    await results.getByLabel('Jumelé placé').fill('3-12=2400, 9-12=3100, 3-9=2800');
+    await results.getByLabel('Trio').fill('3-9-12=14500');
+    await results.getByRole('button', { name: 'Vérifier' }).click();
+    await page
+      .getByTestId('preview-bets')
+      .getByText('2 pari(s) à régler ; 1 gagnants ; 1 remboursés.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Confirmer et publier' }).click();
+    await deskMessage(page, new RegExp(`^Résultats de la course ${before} publiés`));
+    await expect
+      .poll(async () => (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val())
+      .toBe(1000 + 2500 + 500);
+    await context.close();
+  });
 });
