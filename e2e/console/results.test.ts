@@ -104,8 +104,8 @@ describe('a race run from the console', () => {
     await page.getByLabel('Rechercher un parieur (numéro ou nom)').fill(punter.digits);
     await rowWith(page, 'Parieurs trouvés', 'KABORÉ Issa').click();
     await page.getByRole('tab', { name: 'Paris' }).click();
-    await rowWith(page, 'Paris', 'won').waitFor();
-    await rowWith(page, 'Paris', 'lost').waitFor();
+    await rowWith(page, 'Paris', 'Gagné').waitFor();
+    await rowWith(page, 'Paris', 'Perdu').waitFor();
     const balance = (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val();
     expect(balance).toBe(1000 + 2500);
     await expect.poll(paidToday).toBe(paidBefore + 2500);

@@ -6,7 +6,15 @@ import { TextAction } from '../components/text_action';
 import { useLiveValue } from '../data/live_value';
 import { callOperator } from '../data/operator_api';
 import type { OperatorRole } from '../data/operator_role';
-import { formatMoment, formatMoney, formatPhone, limitLines, operatorName } from '../views/formats';
+import {
+  betStatusNames,
+  formatMoment,
+  formatMoney,
+  formatPhone,
+  limitLines,
+  operatorName,
+  transactionStatusNames,
+} from '../views/formats';
 import {
   betsOf,
   type LedgerLine,
@@ -51,7 +59,10 @@ const txColumns = [
     id: 'operator',
     header: 'Opérateur',
   }),
-  txColumn.accessor((row) => row.tx.status.wire, { id: 'status', header: 'Statut' }),
+  txColumn.accessor((row) => transactionStatusNames[row.tx.status.name] ?? row.tx.status.wire, {
+    id: 'status',
+    header: 'Statut',
+  }),
 ];
 
 type BetRow = ReturnType<typeof betsOf>[number];
@@ -62,7 +73,10 @@ const betColumns = [
   betColumn.accessor((row) => row.bet.type.longLabel, { id: 'type', header: 'Pari' }),
   betColumn.accessor((row) => row.bet.picked.join(' '), { id: 'picked', header: 'Sélection' }),
   betColumn.accessor((row) => formatMoney(row.bet.stake), { id: 'stake', header: 'Mise' }),
-  betColumn.accessor((row) => row.bet.status, { id: 'status', header: 'Statut' }),
+  betColumn.accessor((row) => betStatusNames[row.bet.status] ?? row.bet.status, {
+    id: 'status',
+    header: 'Statut',
+  }),
   betColumn.accessor((row) => (row.bet.gain === undefined ? '—' : formatMoney(row.bet.gain)), {
     id: 'gain',
     header: 'Gain',
