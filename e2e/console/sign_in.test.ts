@@ -92,6 +92,32 @@ describe('console sign-in', () => {
     await context.close();
   });
 
+  it('opens each tab its address names, directly and after a reload', async () => {
+    const { context, page } = await deskAs(browser(), consoleUrl());
+    const addressed: Array<[string, string]> = [
+      ['retraits', 'Retraits'],
+      ['paiements', 'Paiements à vérifier'],
+      ['depots', 'Dépôts en attente'],
+      ['parieurs', 'Parieurs'],
+      ['configuration', 'Configuration'],
+      ['journee', 'La journée'],
+      ['journal', 'Journal'],
+      ['course', 'Course'],
+    ];
+    const selected = () =>
+      page.getByRole('tablist', { name: 'Console' }).locator('[aria-selected="true"]');
+    for (const [address, title] of addressed) {
+      await page.goto(`/#${address}`);
+      await expect.poll(() => selected().textContent()).toMatch(new RegExp(`^${title}`));
+      await page.reload();
+      await page.getByRole('button', { name: 'Se déconnecter' }).waitFor();
+      await expect.poll(() => selected().textContent()).toMatch(new RegExp(`^${title}`));
+    }
+    await openTab(page, 'Journal');
+    expect(new URL(page.url()).hash).toBe('#journal');
+    await context.close();
+  });
+
   it.each<[string, 'operator' | 'supervisor', string[], (page: Page) => Promise<void>]>([
     [
       'an operator whose role is taken away: the console closes',
