@@ -96,8 +96,10 @@ function NotifyForm({ uid }: { uid: string }) {
   const feedback = useFeedback();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    setBusy(true);
     void feedback
       .run(() => callOperator('notifyPunter', { uid, title, message }))
       .then((ok) => {
@@ -105,7 +107,8 @@ function NotifyForm({ uid }: { uid: string }) {
           setTitle('');
           setMessage('');
         }
-      });
+      })
+      .finally(() => setBusy(false));
   };
   return (
     <form className="panel" onSubmit={submit} aria-label="Envoyer une notification">
@@ -123,7 +126,9 @@ function NotifyForm({ uid }: { uid: string }) {
           onChange={(e) => setMessage(e.target.value)}
         />
       </label>
-      <button type="submit">Envoyer</button>
+      <button type="submit" disabled={busy}>
+        Envoyer
+      </button>
     </form>
   );
 }
@@ -132,9 +137,13 @@ function CreditForm({ uid }: { uid: string }) {
   const feedback = useFeedback();
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void feedback.run(() => callOperator('creditPunter', { uid, amount: Number(amount), reason }));
+    setBusy(true);
+    void feedback
+      .run(() => callOperator('creditPunter', { uid, amount: Number(amount), reason }))
+      .finally(() => setBusy(false));
   };
   return (
     <form className="panel" onSubmit={submit} aria-label="Créditer le compte">
@@ -153,7 +162,9 @@ function CreditForm({ uid }: { uid: string }) {
         Raison
         <input required value={reason} onChange={(e) => setReason(e.target.value)} />
       </label>
-      <button type="submit">Créditer</button>
+      <button type="submit" disabled={busy}>
+        Créditer
+      </button>
     </form>
   );
 }
