@@ -174,4 +174,85 @@ describe('a race run from the console', () => {
       .toBe(1000 + 2500 + 500);
     await context.close();
   });
+
+  it('lets one of two operators publishing different results at once publish, and tells the other', async () => {
+    const s = stack();
+    const raceId = `console-twice-${Date.now()}`;
+    const now = Date.now();
+    await s.write('config/race', {
+      race_id: raceId,
+      total_runners: 12,
+      opens_at: now - 3_600_000,
+      closes_at: now - 60_000,
+      bet_type: 'quinte',
+      paused: false,
+      updated_at: now - 60_000,
+    });
+    const punter = await newPunter(s, 1000);
+    await s.admin.db.ref().update({
+      [`users/${punter.uid}/bets/seven`]: {
+        type: 'S/G',
+        picked: [7],
+        stake: 500,
+        repeats: 1,
+        combos_count: 1,
+        status: 'placed',
+        race_id: raceId,
+        created_at: now - 120_000,
+      },
+      [`race_bets/${raceId}/seven`]: punter.uid,
+    });
+    const entries: Array<[string, string]> = [
+      ['7, 3, 9', '7=2500'],
+      ['3, 7, 9', '3=3000'],
+    ];
+    const desks = await Promise.all([
+      deskAs(browser(), consoleUrl(), 'operator'),
+      deskAs(browser(), consoleUrl(), 'supervisor'),
+    ]);
+    const publish = await Promise.all(
+      desks.map(async ({ page }, index) => {
+        const [order, winner] = entries[index] ?? entries[0];
+        const results = page.getByRole('form', { name: 'Résultats' });
+        await expect
+          .poll(() => results.getByLabel('Course', { exact: true }).inputValue())
+          .toBe(raceId);
+        await results.getByLabel('Arrivée (dans l’ordre)').fill(order);
+        await results.getByLabel('Simple gagnant').fill(winner);
+        await results.getByLabel('Simple placé').fill('7=1100, 3=900, 9=1300');
+        await results.getByLabel('Jumelé gagnant').fill('3-7=6500');
+        await results.getByLabel('Jumelé placé').fill('3-7=2400, 7-9=3100, 3-9=2800');
+        await results.getByLabel('Trio').fill('3-7-9=14500');
+        await results.getByRole('button', { name: 'Vérifier' }).click();
+        const button = page.getByRole('button', { name: 'Confirmer et publier' });
+        await button.waitFor();
+        return button;
+      }),
+    );
+    await Promise.all(publish.map((button) => button.click()));
+    const said = await Promise.all(
+      desks.map(async ({ page }) => {
+        const bar = page.locator('.message-bar p.failed, .message-bar p.done').filter({
+          hasNotText: 'Vérifiez le résumé avant de publier.',
+        });
+        await bar.waitFor();
+        return bar.evaluate((element) => element.firstChild?.textContent ?? '');
+      }),
+    );
+    expect(
+      said.filter(
+        (text) =>
+          text === 'Les résultats de cette course sont déjà publiés avec une autre arrivée.',
+      ),
+    ).toHaveLength(1);
+    const published = (await s.admin.db.ref(`races/${raceId}/results/arrivee/ordre`).get()).val();
+    const won = published?.[0] === 7;
+    await expect
+      .poll(async () => (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val())
+      .toBe(won ? 3500 : 1000);
+    expect((await s.admin.db.ref(`users/${punter.uid}/bets/seven/status`).get()).val()).toBe(
+      won ? 'won' : 'lost',
+    );
+    await Promise.all(desks.map(({ context }) => context.close()));
+  });
 });
