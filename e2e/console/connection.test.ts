@@ -4,7 +4,7 @@ import { deskAs, deskMessage, useConsoleStack } from './console_pages';
 const { stack, browser, consoleUrl } = useConsoleStack('console-connection');
 
 describe('the console without a connection', () => {
-  it('says an action got no answer, does nothing, and does it once when sent again online', async () => {
+  it('warns while the connection is down, says an action got no answer, and does it once when sent again online', async () => {
     const s = stack();
     const audited = async () =>
       Object.values((await s.admin.db.ref('audit').get()).val() ?? {}).filter(
@@ -16,7 +16,9 @@ describe('the console without a connection', () => {
     const pause = race.getByRole('button', { name: 'Suspendre les paris' });
     await pause.waitFor();
 
+    const lost = page.getByRole('alert').filter({ hasText: 'Connexion au serveur perdue' });
     await context.setOffline(true);
+    await lost.waitFor();
     await pause.click();
     await page
       .getByRole('alert')
@@ -27,6 +29,7 @@ describe('the console without a connection', () => {
     expect((await s.admin.db.ref('config/race/paused').get()).val()).not.toBe(true);
 
     await context.setOffline(false);
+    await lost.waitFor({ state: 'detached' });
     await pause.click();
     await deskMessage(page, /suspendus/);
     await race.getByText('En pause').waitFor();

@@ -1,6 +1,7 @@
 import { useAddressedTab } from '../components/addressed_tab';
 import { FeedbackProvider } from '../components/feedback';
 import { Tabs } from '../components/tabs';
+import { useConnectionLost } from '../data/connection_state';
 import { useLiveQueues } from '../data/live_queues';
 import type { OperatorRole } from '../data/operator_role';
 import { OperatorSession } from '../data/operator_session';
@@ -35,6 +36,7 @@ const tabIds = [
 export function ConsoleLayout({ email, role }: { email: string; role: OperatorRole }) {
   const [tab, setTab] = useAddressedTab(tabIds, 'course');
   const queues = useLiveQueues();
+  const connectionLost = useConnectionLost();
   const waitingWithdrawals = queues.withdrawals.toApprove.length + queues.withdrawals.toPay.length;
   const tabs = [
     { id: 'course', title: 'Course' },
@@ -57,6 +59,12 @@ export function ConsoleLayout({ email, role }: { email: string; role: OperatorRo
           Se déconnecter
         </button>
       </header>
+      {connectionLost && (
+        <p role="alert" className="error">
+          Connexion au serveur perdue : les listes affichées ne sont plus à jour. Elles le seront de
+          nouveau dès le retour de la connexion.
+        </p>
+      )}
       {queues.error && (
         <p role="alert" className="error">
           {queues.error}
