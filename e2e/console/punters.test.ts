@@ -84,6 +84,7 @@ describe('punters and configuration from the console', () => {
       'Créditer le compte',
       'Créditer',
       'creditPunter',
+      openFile,
       { 'Montant (F)': '700', Raison: 'Geste commercial' },
       async (uid: string) =>
         Number((await stack().admin.db.ref(`punters/${uid}/balance`).get()).val()) / 700,
@@ -93,18 +94,33 @@ describe('punters and configuration from the console', () => {
       'Envoyer une notification',
       'Envoyer',
       'notifyPunter',
+      openFile,
       { Titre: 'Un seul message', Message: 'Envoyé une fois.' },
       async (uid: string) =>
         Object.values(
           (await stack().admin.db.ref(`users/${uid}/notifications`).get()).val() ?? {},
         ).filter((n) => (n as { title?: string }).title === 'Un seul message').length,
     ],
+    [
+      'a configuration change',
+      'Bandeau d’annonces',
+      'Enregistrer',
+      'setNewsTicker',
+      (page: Page) => openTab(page, 'Configuration'),
+      { 'Annonces (une par ligne)': 'Une seule annonce enregistrée' },
+      async () =>
+        Object.values((await stack().admin.db.ref('audit').get()).val() ?? {}).filter((record) =>
+          JSON.stringify((record as { input?: unknown }).input).includes(
+            'Une seule annonce enregistrée',
+          ),
+        ).length,
+    ],
   ])(
     'sends %s once when its button is pressed twice',
-    async (_what, formName, button, callable, fields, count) => {
+    async (_what, formName, button, callable, open, fields, count) => {
       const punter = await newPunter(stack());
       const desk = await deskAs(browser(), consoleUrl(), 'supervisor');
-      await openFile(desk.page, punter.digits);
+      await open(desk.page, punter.digits);
       const calls = (request: Request) =>
         request.method() === 'POST' && request.url().endsWith(`/${callable}`);
       let sent = 0;
@@ -117,7 +133,7 @@ describe('punters and configuration from the console', () => {
       });
       const form = desk.page.getByRole('form', { name: formName });
       for (const [label, value] of Object.entries(fields)) {
-        await form.getByLabel(label, { exact: true }).fill(value);
+        await form.getByLabel(label).fill(value);
       }
       await form.getByRole('button', { name: button, exact: true }).dblclick();
       await desk.page.locator('.message-bar p').waitFor();
