@@ -47,6 +47,49 @@ describe('payments held for review', () => {
     await Promise.all([desk.context.close(), phone.context.close()]);
   });
 
+  it('lets one of two operators crediting the same payment at once credit it, and tells the other', async () => {
+    const s = stack();
+    const punter = await newPunter(s);
+    const stranger = String(Number(punter.digits) + 3).padStart(8, '0');
+    await sendPaymentSms(s, stranger, '1500');
+    const desks = await Promise.all([
+      deskAs(browser(), consoleUrl(), 'operator'),
+      deskAs(browser(), consoleUrl(), 'supervisor'),
+    ]);
+    const sends = await Promise.all(
+      desks.map(async ({ page }) => {
+        await openTab(page, 'Paiements à vérifier');
+        const held = rowWith(page, 'Paiements à vérifier', spaced(stranger));
+        await held.getByRole('button', { name: 'Créditer un autre numéro' }).click();
+        await held.getByLabel('Numéro du parieur').fill(punter.digits);
+        return held.getByRole('button', { name: 'Créditer un autre numéro' });
+      }),
+    );
+    await Promise.all(sends.map((send) => send.click()));
+    const said = await Promise.all(
+      desks.map(async ({ page }) => {
+        const bar = page.locator('.message-bar p');
+        await bar.waitFor();
+        return {
+          failed: (await bar.getAttribute('class')) === 'failed',
+          text: await bar.evaluate((element) => element.firstChild?.textContent ?? ''),
+        };
+      }),
+    );
+    expect(said.filter((message) => message.failed)).toHaveLength(1);
+    expect(said.find((message) => message.failed)?.text).toMatch(/^Ce paiement /);
+    await expect
+      .poll(async () => (await s.admin.db.ref(`punters/${punter.uid}/balance`).get()).val())
+      .toBe(1500);
+    const credits = Object.values((await s.admin.db.ref('audit').get()).val() ?? {}).filter(
+      (record) => (record as { action?: string }).action === 'creditHeldPayment',
+    );
+    expect(
+      credits.filter((record) => (record as { punter?: string }).punter === punter.uid),
+    ).toHaveLength(1);
+    await Promise.all(desks.map(({ context }) => context.close()));
+  });
+
   it('credits a payment from a number nobody asked from to the punter the operator names', async () => {
     const s = stack();
     const punter = await newPunter(s);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signIn } from '../accounts/accounts_pages';
 import { keepScreenshot } from '../support/artifacts';
@@ -77,6 +77,72 @@ describe('punters and configuration from the console', () => {
       .toContain('Bonne nouvelle');
     await desk.context.close();
   });
+
+  it.each([
+    [
+      'a credit',
+      'Créditer le compte',
+      'Créditer',
+      'creditPunter',
+      openFile,
+      { 'Montant (F)': '700', Raison: 'Geste commercial' },
+      async (uid: string) =>
+        Number((await stack().admin.db.ref(`punters/${uid}/balance`).get()).val()) / 700,
+    ],
+    [
+      'a notification',
+      'Envoyer une notification',
+      'Envoyer',
+      'notifyPunter',
+      openFile,
+      { Titre: 'Un seul message', Message: 'Envoyé une fois.' },
+      async (uid: string) =>
+        Object.values(
+          (await stack().admin.db.ref(`users/${uid}/notifications`).get()).val() ?? {},
+        ).filter((n) => (n as { title?: string }).title === 'Un seul message').length,
+    ],
+    [
+      'a configuration change',
+      'Bandeau d’annonces',
+      'Enregistrer',
+      'setNewsTicker',
+      (page: Page) => openTab(page, 'Configuration'),
+      { 'Annonces (une par ligne)': 'Une seule annonce enregistrée' },
+      async () =>
+        Object.values((await stack().admin.db.ref('audit').get()).val() ?? {}).filter((record) =>
+          JSON.stringify((record as { input?: unknown }).input).includes(
+            'Une seule annonce enregistrée',
+          ),
+        ).length,
+    ],
+  ])(
+    'sends %s once when its button is pressed twice',
+    async (_what, formName, button, callable, open, fields, count) => {
+      const punter = await newPunter(stack());
+      const desk = await deskAs(browser(), consoleUrl(), 'supervisor');
+      await open(desk.page, punter.digits);
+      const calls = (request: Request) =>
+        request.method() === 'POST' && request.url().endsWith(`/${callable}`);
+      let sent = 0;
+      let answered = 0;
+      desk.page.on('request', (request) => {
+        if (calls(request)) sent += 1;
+      });
+      desk.page.on('requestfinished', (request) => {
+        if (calls(request)) answered += 1;
+      });
+      const form = desk.page.getByRole('form', { name: formName });
+      for (const [label, value] of Object.entries(fields)) {
+        await form.getByLabel(label).fill(value);
+      }
+      await form.getByRole('button', { name: button, exact: true }).dblclick();
+      await desk.page.locator('.message-bar p').waitFor();
+      await expect.poll(() => answered > 0 && answered === sent).toBe(true);
+      expect(sent).toBe(1);
+      expect(await count(punter.uid)).toBe(1);
+      await desk.context.close();
+    },
+  );
 
   it('lets a supervisor change the ticker, which the app shows, and keeps it read-only for an operator', async () => {
     const s = stack();

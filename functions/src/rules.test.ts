@@ -171,7 +171,7 @@ const rows: readonly Row[] = [
   },
   staffReads('punters/alice/limits'),
   staffReads('race_bets/R1'),
-  closed('race_configs/R1'),
+  staffReads('race_configs/R1'),
   staffReads('deposit_index'),
   staffReads('deposit_live/alice'),
   staffReads('sms_inbox'),

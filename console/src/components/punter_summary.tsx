@@ -1,17 +1,16 @@
 import { limitToLast, orderByChild, query } from 'firebase/database';
 import { useLiveValue } from '../data/live_value';
-import { formatMoment, formatMoney, formatPhone, limitLines, operatorName } from '../views/formats';
+import {
+  formatMoment,
+  formatMoney,
+  formatPhone,
+  limitLines,
+  operatorName,
+  transactionStatusNames,
+} from '../views/formats';
 import { punterOf, transactionsOf } from '../views/punter_records';
 
 const historyLength = 8;
-
-const statusNames: Readonly<Record<string, string>> = {
-  awaitingPayment: 'en attente de paiement',
-  pendingMatch: 'en cours',
-  completed: 'terminé',
-  failed: 'échoué',
-  cancelled: 'annulé',
-};
 
 /** Beside a queue's selected item: the punter's balance, block, limits and latest movements. */
 export function PunterSummary({ uid }: { uid: string }) {
@@ -45,7 +44,7 @@ export function PunterSummary({ uid }: { uid: string }) {
           <li key={id}>
             {formatMoment(tx.date)} — {tx.type.name === 'deposit' ? 'Dépôt' : 'Retrait'}{' '}
             {formatMoney(tx.amount)} ({operatorName(tx.operatorId)},{' '}
-            {statusNames[tx.status.name] ?? tx.status.wire})
+            {transactionStatusNames[tx.status.name]?.toLowerCase() ?? tx.status.wire})
           </li>
         ))}
       </ul>

@@ -12,8 +12,15 @@ describe('actionFailureText', () => {
       'Montant invalide.',
     ],
     [
-      { code: 'functions/internal', message: 'internal' },
+      {
+        code: 'functions/internal',
+        message: 'Une erreur interne est survenue. Réessayez dans un instant. [500]',
+      },
       'Le serveur n’a pas pu faire cette action. Réessayez ; si cela persiste, prévenez un superviseur.',
+    ],
+    [
+      { code: 'functions/internal', message: 'internal [0]' },
+      'Le serveur est injoignable : vérifiez la connexion, puis regardez si l’action a été faite avant de réessayer.',
     ],
     [
       { code: 'functions/unavailable', message: 'unavailable' },

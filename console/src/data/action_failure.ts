@@ -3,12 +3,16 @@ export class ActionFailure extends Error {
   override readonly name = 'ActionFailure';
 }
 
-// The callable client appends the HTTP status to the backend's message ("… [400]").
-const httpStatusSuffix = /\s*\[\d{3}\]$/;
+// The callable client appends the HTTP status to the backend's message ("… [400]"), and 0 when
+// no answer came back at all: the request may have been lost on its way, or its answer.
+const httpStatusSuffix = /\s*\[(\d+)\]$/;
 
 /** The sentence an operator sees for a failed call. */
 export function actionFailureText(error: unknown): string {
   const { code, message } = error as { code?: string; message?: string };
+  if (typeof message === 'string' && httpStatusSuffix.exec(message)?.[1] === '0') {
+    return 'Le serveur est injoignable : vérifiez la connexion, puis regardez si l’action a été faite avant de réessayer.';
+  }
   switch (code) {
     case 'functions/internal':
     case 'functions/unknown':

@@ -5,6 +5,7 @@ import type {
 } from '../../../functions/src/console/contract';
 import { consoleFirebase } from '../firebase/console_firebase';
 import { ActionFailure, actionFailureText } from './action_failure';
+import { OperatorSession } from './operator_session';
 
 const timeoutMs = 30_000;
 
@@ -21,6 +22,8 @@ export async function callOperator<N extends OperatorCallableName>(
   try {
     return (await callable(request)).data;
   } catch (error) {
+    const reason = (error as { details?: { reason?: unknown } }).details?.reason;
+    if (reason === 'notStaff' || reason === 'notSupervisor') void OperatorSession.recheck();
     throw new ActionFailure(actionFailureText(error));
   }
 }

@@ -64,6 +64,21 @@ export const OperatorSession = {
   async signOut(): Promise<void> {
     await signOut(consoleFirebase().auth);
   },
+  /**
+   * Reads the account's role again, after the backend refused it a role its token still carries:
+   * the renewed token redraws the console with the role taken away, or closes it.
+   */
+  async recheck(): Promise<void> {
+    const { auth } = consoleFirebase();
+    const user = auth.currentUser;
+    if (!user) return;
+    try {
+      await user.getIdToken(true);
+    } catch {
+      // A network failure keeps the session; an account whose sessions were closed is signed out.
+    }
+    if (!auth.currentUser) publish({ kind: 'signedOut', error: notAnOperatorText });
+  },
 };
 
 /** The session, redrawing the caller on each change. */

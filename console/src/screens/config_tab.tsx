@@ -70,9 +70,13 @@ function ConfigForm<N extends OperatorCallableName, K extends string>({
     names.map((name) => [name, edits[name] ?? definition.fields[name].read(live)]),
   ) as Record<K, string>;
   const feedback = useFeedback();
+  const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void feedback.run(() => callOperator(definition.action, definition.request(values)));
+    setBusy(true);
+    void feedback
+      .run(() => callOperator(definition.action, definition.request(values)))
+      .finally(() => setBusy(false));
   };
   return (
     <form className="panel" onSubmit={submit} aria-label={definition.title}>
@@ -87,7 +91,11 @@ function ConfigForm<N extends OperatorCallableName, K extends string>({
           />
         ))}
       </fieldset>
-      {editable && <button type="submit">Enregistrer</button>}
+      {editable && (
+        <button type="submit" disabled={busy}>
+          Enregistrer
+        </button>
+      )}
     </form>
   );
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useAddressedTab } from '../components/addressed_tab';
 import { FeedbackProvider } from '../components/feedback';
 import { Tabs } from '../components/tabs';
+import { useConnectionLost } from '../data/connection_state';
 import { useLiveQueues } from '../data/live_queues';
 import type { OperatorRole } from '../data/operator_role';
 import { OperatorSession } from '../data/operator_session';
@@ -19,20 +20,33 @@ const roleNames: Readonly<Record<OperatorRole, string>> = {
   supervisor: 'superviseur',
 };
 
+// Each tab's id is its address: "#retraits".
+const tabIds = [
+  'course',
+  'retraits',
+  'paiements',
+  'depots',
+  'parieurs',
+  'configuration',
+  'journee',
+  'journal',
+] as const;
+
 /** The signed-in operator's console: a header and one tab per part of the service. */
 export function ConsoleLayout({ email, role }: { email: string; role: OperatorRole }) {
-  const [tab, setTab] = useState('race');
+  const [tab, setTab] = useAddressedTab(tabIds, 'course');
   const queues = useLiveQueues();
+  const connectionLost = useConnectionLost();
   const waitingWithdrawals = queues.withdrawals.toApprove.length + queues.withdrawals.toPay.length;
   const tabs = [
-    { id: 'race', title: 'Course' },
-    { id: 'withdrawals', title: countedTitle('Retraits', waitingWithdrawals) },
-    { id: 'held', title: countedTitle('Paiements à vérifier', queues.held.length) },
-    { id: 'deposits', title: countedTitle('Dépôts en attente', queues.deposits.length) },
-    { id: 'punters', title: 'Parieurs' },
-    { id: 'config', title: 'Configuration' },
-    { id: 'day', title: 'La journée' },
-    { id: 'audit', title: 'Journal' },
+    { id: 'course', title: 'Course' },
+    { id: 'retraits', title: countedTitle('Retraits', waitingWithdrawals) },
+    { id: 'paiements', title: countedTitle('Paiements à vérifier', queues.held.length) },
+    { id: 'depots', title: countedTitle('Dépôts en attente', queues.deposits.length) },
+    { id: 'parieurs', title: 'Parieurs' },
+    { id: 'configuration', title: 'Configuration' },
+    { id: 'journee', title: 'La journée' },
+    { id: 'journal', title: 'Journal' },
   ];
   return (
     <FeedbackProvider>
@@ -45,6 +59,12 @@ export function ConsoleLayout({ email, role }: { email: string; role: OperatorRo
           Se déconnecter
         </button>
       </header>
+      {connectionLost && (
+        <p role="alert" className="error">
+          Connexion au serveur perdue : les listes affichées ne sont plus à jour. Elles le seront de
+          nouveau dès le retour de la connexion.
+        </p>
+      )}
       {queues.error && (
         <p role="alert" className="error">
           {queues.error}
@@ -52,14 +72,14 @@ export function ConsoleLayout({ email, role }: { email: string; role: OperatorRo
       )}
       <main>
         <Tabs label="Console" tabs={tabs} current={tab} onChange={setTab}>
-          {tab === 'race' && <RaceTab />}
-          {tab === 'withdrawals' && <WithdrawalsTab queues={queues.withdrawals} />}
-          {tab === 'held' && <HeldPaymentsTab rows={queues.held} />}
-          {tab === 'deposits' && <DepositsTab rows={queues.deposits} />}
-          {tab === 'punters' && <PuntersTab role={role} />}
-          {tab === 'config' && <ConfigTab role={role} />}
-          {tab === 'day' && <DayTab />}
-          {tab === 'audit' && <AuditTab />}
+          {tab === 'course' && <RaceTab />}
+          {tab === 'retraits' && <WithdrawalsTab queues={queues.withdrawals} />}
+          {tab === 'paiements' && <HeldPaymentsTab rows={queues.held} />}
+          {tab === 'depots' && <DepositsTab rows={queues.deposits} />}
+          {tab === 'parieurs' && <PuntersTab role={role} />}
+          {tab === 'configuration' && <ConfigTab role={role} />}
+          {tab === 'journee' && <DayTab />}
+          {tab === 'journal' && <AuditTab />}
         </Tabs>
       </main>
     </FeedbackProvider>

@@ -6,7 +6,15 @@ import { TextAction } from '../components/text_action';
 import { useLiveValue } from '../data/live_value';
 import { callOperator } from '../data/operator_api';
 import type { OperatorRole } from '../data/operator_role';
-import { formatMoment, formatMoney, formatPhone, limitLines, operatorName } from '../views/formats';
+import {
+  betStatusNames,
+  formatMoment,
+  formatMoney,
+  formatPhone,
+  limitLines,
+  operatorName,
+  transactionStatusNames,
+} from '../views/formats';
 import {
   betsOf,
   type LedgerLine,
@@ -51,7 +59,10 @@ const txColumns = [
     id: 'operator',
     header: 'Opérateur',
   }),
-  txColumn.accessor((row) => row.tx.status.wire, { id: 'status', header: 'Statut' }),
+  txColumn.accessor((row) => transactionStatusNames[row.tx.status.name] ?? row.tx.status.wire, {
+    id: 'status',
+    header: 'Statut',
+  }),
 ];
 
 type BetRow = ReturnType<typeof betsOf>[number];
@@ -62,7 +73,10 @@ const betColumns = [
   betColumn.accessor((row) => row.bet.type.longLabel, { id: 'type', header: 'Pari' }),
   betColumn.accessor((row) => row.bet.picked.join(' '), { id: 'picked', header: 'Sélection' }),
   betColumn.accessor((row) => formatMoney(row.bet.stake), { id: 'stake', header: 'Mise' }),
-  betColumn.accessor((row) => row.bet.status, { id: 'status', header: 'Statut' }),
+  betColumn.accessor((row) => betStatusNames[row.bet.status] ?? row.bet.status, {
+    id: 'status',
+    header: 'Statut',
+  }),
   betColumn.accessor((row) => (row.bet.gain === undefined ? '—' : formatMoney(row.bet.gain)), {
     id: 'gain',
     header: 'Gain',
@@ -82,8 +96,10 @@ function NotifyForm({ uid }: { uid: string }) {
   const feedback = useFeedback();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    setBusy(true);
     void feedback
       .run(() => callOperator('notifyPunter', { uid, title, message }))
       .then((ok) => {
@@ -91,7 +107,8 @@ function NotifyForm({ uid }: { uid: string }) {
           setTitle('');
           setMessage('');
         }
-      });
+      })
+      .finally(() => setBusy(false));
   };
   return (
     <form className="panel" onSubmit={submit} aria-label="Envoyer une notification">
@@ -109,7 +126,9 @@ function NotifyForm({ uid }: { uid: string }) {
           onChange={(e) => setMessage(e.target.value)}
         />
       </label>
-      <button type="submit">Envoyer</button>
+      <button type="submit" disabled={busy}>
+        Envoyer
+      </button>
     </form>
   );
 }
@@ -118,9 +137,13 @@ function CreditForm({ uid }: { uid: string }) {
   const feedback = useFeedback();
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void feedback.run(() => callOperator('creditPunter', { uid, amount: Number(amount), reason }));
+    setBusy(true);
+    void feedback
+      .run(() => callOperator('creditPunter', { uid, amount: Number(amount), reason }))
+      .finally(() => setBusy(false));
   };
   return (
     <form className="panel" onSubmit={submit} aria-label="Créditer le compte">
@@ -139,7 +162,9 @@ function CreditForm({ uid }: { uid: string }) {
         Raison
         <input required value={reason} onChange={(e) => setReason(e.target.value)} />
       </label>
-      <button type="submit">Créditer</button>
+      <button type="submit" disabled={busy}>
+        Créditer
+      </button>
     </form>
   );
 }

@@ -2,9 +2,10 @@ import { type FormEvent, useEffect, useState } from 'react';
 import type { ResultsPreview, ResultsRequest } from '../../../functions/src/console/contract';
 import { useFeedback } from '../components/feedback';
 import { ActionFailure } from '../data/action_failure';
+import { useLiveValue } from '../data/live_value';
 import { callOperator } from '../data/operator_api';
 import { formatMoney } from '../views/formats';
-import type { RaceState } from '../views/race_state';
+import { type RaceState, raceStateOf } from '../views/race_state';
 import {
   checkResults,
   type PayoutKind,
@@ -32,6 +33,20 @@ const emptyPayouts: Record<PayoutKind, string> = {
   jumele_p: '',
   trio: '',
 };
+
+// The keys the backend gives races; anything else names no race it kept.
+const raceKey = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * The race the form publishes: the current one when it names no other, else the one the next
+ * race replaced, as the backend kept it (unknown: no runners, no non-starters).
+ */
+function useNamedRace(raceId: string, current: RaceState): RaceState {
+  const id = raceId.trim();
+  const isCurrent = id === '' || id === current.raceId;
+  const kept = useLiveValue(!isCurrent && raceKey.test(id) ? `race_configs/${id}` : null);
+  return isCurrent ? current : raceStateOf(kept.value, new Date());
+}
 
 interface Checked {
   readonly request: ResultsRequest;
@@ -90,8 +105,9 @@ export function ResultsForm({ race }: { race: RaceState }) {
   const [payouts, setPayouts] = useState(emptyPayouts);
   const [errors, setErrors] = useState<string[]>([]);
   const [checked, setChecked] = useState<Checked | undefined>();
-  const raceNonStarters = race.nonStarters.join(', ');
-  // A new race or a new non-starter replaces what the form holds for them.
+  const named = useNamedRace(raceId, race);
+  const raceNonStarters = named.nonStarters.join(', ');
+  // A new race, another race named, or a new non-starter replaces what the form holds for them.
   useEffect(() => {
     setRaceId(race.raceId ?? '');
   }, [race.raceId]);
@@ -105,7 +121,7 @@ export function ResultsForm({ race }: { race: RaceState }) {
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const check = checkResults(form, race.runners || 99);
+    const check = checkResults(form, named.runners || 99);
     if (!check.ok) {
       setErrors(check.errors);
       setChecked(undefined);

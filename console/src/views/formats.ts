@@ -22,6 +22,28 @@ export function formatPhone(phone: string | undefined): string {
   return `+226 ${digits.replace(/(\d\d)(?=\d)/g, '$1 ')}`;
 }
 
+/** The console's word for each state of a deposit or withdrawal; an unknown one shows as stored. */
+export const transactionStatusNames: Readonly<Record<string, string>> = {
+  awaitingPayment: 'En attente de paiement',
+  pendingMatch: 'En cours',
+  completed: 'Terminé',
+  failed: 'Échoué',
+  cancelled: 'Annulé',
+};
+
+/** The console's word for each state of a bet, as the punter's app says it. */
+export const betStatusNames: Readonly<Record<string, string>> = {
+  pending: 'En attente',
+  placed: 'Validé',
+  printed: 'Confirmé',
+  won: 'Gagné',
+  lost: 'Perdu',
+  refunded: 'Remboursé',
+  converted_jg: 'Converti J/G',
+  rejected: 'Refusé',
+  cancelled: 'Annulé',
+};
+
 const limitNames: Readonly<Record<string, string>> = {
   deposit_day: 'Dépôts par jour',
   deposit_week: 'Dépôts par semaine',

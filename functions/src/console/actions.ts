@@ -100,6 +100,14 @@ async function blocked(db: Database, uid: string): Promise<unknown> {
   return read(db, paths.punterBlocked(uid));
 }
 
+// The answer is a French sentence: the category by its French name.
+const categoryNames: Readonly<Record<string, string>> = {
+  general: 'générale',
+  result: 'résultat',
+  payment: 'paiement',
+  promotion: 'promotion',
+};
+
 const actions: { readonly [N in Audited]: Perform<N> } = {
   openRace: async (db, input, now) =>
     raceDone(
@@ -224,7 +232,7 @@ const actions: { readonly [N in Audited]: Perform<N> } = {
     const id = await notifyPunter(db, input.uid, content);
     return {
       response: {
-        message: `Notification « ${input.title} » (${content.category}) envoyée à ${input.uid}.`,
+        message: `Notification « ${input.title} » (${categoryNames[content.category] ?? content.category}) envoyée à ${input.uid}.`,
       },
       target: paths.notification(input.uid, id),
       punter: input.uid,

@@ -383,6 +383,12 @@ describe('an operator’s race day through the callables', () => {
       {}) as Record<string, Json>;
     expect(Object.values(inbox).some((n) => n.message === 'Frais offerts ce soir')).toBe(true);
     expect(String(notified?.target)).toMatch(new RegExp(`^users/${punter.uid}/notifications/`));
+    const told = await call(operator.functions, 'notifyPunter', {
+      uid: punter.uid,
+      title: 'Rappel',
+      message: 'Pensez à vérifier votre numéro.',
+    });
+    expect(told.message).toBe(`Notification « Rappel » (générale) envoyée à ${punter.uid}.`);
     expect(await checkMoneyInvariant(stack.admin)).toEqual([]);
   });
 
