@@ -144,6 +144,28 @@ describe('punters and configuration from the console', () => {
     },
   );
 
+  it('credits once a credit pressed again after its answer was lost', async () => {
+    const punter = await newPunter(stack(), 500);
+    const desk = await deskAs(browser(), consoleUrl(), 'supervisor');
+    await openFile(desk.page, punter.digits);
+    // The first call reaches the backend, which credits; its answer never reaches the page.
+    await desk.page.route('**/creditPunter', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const form = desk.page.getByRole('form', { name: 'Créditer le compte' });
+    await form.getByLabel('Montant (F)').fill('700');
+    await form.getByLabel('Raison').fill('Geste commercial');
+    await form.getByRole('button', { name: 'Créditer', exact: true }).click();
+    await desk.page.getByText(/^Le serveur est injoignable/).waitFor();
+    await desk.page.unroute('**/creditPunter');
+    await form.getByRole('button', { name: 'Créditer', exact: true }).click();
+    await desk.page.getByText(/^Ce crédit a déjà été versé/).waitFor();
+    const balance = await stack().admin.db.ref(`punters/${punter.uid}/balance`).get();
+    expect(balance.val()).toBe(1200);
+    await desk.context.close();
+  });
+
   it('lets a supervisor change the ticker, which the app shows, and keeps it read-only for an operator', async () => {
     const s = stack();
     const punter = await newPunter(s);

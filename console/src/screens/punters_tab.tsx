@@ -138,11 +138,20 @@ function CreditForm({ uid }: { uid: string }) {
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
+  // One credit typed is one request: sent again after an answer lost, it is not paid twice.
+  const [requestId, setRequestId] = useState(() => crypto.randomUUID());
+  const typed = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    setRequestId(crypto.randomUUID());
+  };
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
     void feedback
-      .run(() => callOperator('creditPunter', { uid, amount: Number(amount), reason }))
+      .run(() => callOperator('creditPunter', { uid, amount: Number(amount), reason, requestId }))
+      .then((ok) => {
+        if (ok) setRequestId(crypto.randomUUID());
+      })
       .finally(() => setBusy(false));
   };
   return (
@@ -155,12 +164,12 @@ function CreditForm({ uid }: { uid: string }) {
           min={1}
           required
           value={amount}
-          onChange={(e) => setAmount(e.target.value)}
+          onChange={(e) => typed(setAmount)(e.target.value)}
         />
       </label>
       <label>
         Raison
-        <input required value={reason} onChange={(e) => setReason(e.target.value)} />
+        <input required value={reason} onChange={(e) => typed(setReason)(e.target.value)} />
       </label>
       <button type="submit" disabled={busy}>
         Créditer
