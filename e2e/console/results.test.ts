@@ -5,6 +5,28 @@ import { deskAs, deskMessage, openTab, rowWith, useConsoleStack } from './consol
 
 const { stack, browser, consoleUrl } = useConsoleStack('console-results');
 
+/** Placed bets of one punter on a race, as the backend stores them, with the race's index. */
+async function writePlacedBets(
+  uid: string,
+  raceId: string,
+  bets: Record<string, object>,
+  createdAt: number,
+): Promise<void> {
+  await stack()
+    .admin.db.ref()
+    .update(
+      Object.fromEntries(
+        Object.entries(bets).flatMap(([id, bet]) => [
+          [
+            `users/${uid}/bets/${id}`,
+            { ...bet, status: 'placed', race_id: raceId, created_at: createdAt },
+          ],
+          [`race_bets/${raceId}/${id}`, uid],
+        ]),
+      ),
+    );
+}
+
 describe('a race run from the console', () => {
   it('pauses and resumes betting, and declares a non-starter then puts him back', async () => {
     const s = stack();
@@ -58,17 +80,7 @@ describe('a race run from the console', () => {
       win: { type: 'S/G', picked: [7], stake: 500, repeats: 1, combos_count: 1 },
       lose: { type: 'S/G', picked: [3], stake: 500, repeats: 1, combos_count: 1 },
     };
-    await s.admin.db.ref().update(
-      Object.fromEntries(
-        Object.entries(bets).flatMap(([id, bet]) => [
-          [
-            `users/${punter.uid}/bets/${id}`,
-            { ...bet, status: 'placed', race_id: raceId, created_at: now },
-          ],
-          [`race_bets/${raceId}/${id}`, punter.uid],
-        ]),
-      ),
-    );
+    await writePlacedBets(punter.uid, raceId, bets, now);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await race.getByRole('button', { name: 'Clore les paris' }).click();
@@ -131,17 +143,7 @@ describe('a race run from the console', () => {
       withdrawn: { type: 'S/G', picked: [5], stake: 500, repeats: 1, combos_count: 1 },
       winner: { type: 'S/G', picked: [12], stake: 500, repeats: 1, combos_count: 1 },
     };
-    await s.admin.db.ref().update(
-      Object.fromEntries(
-        Object.entries(bets).flatMap(([id, bet]) => [
-          [
-            `users/${punter.uid}/bets/${id}`,
-            { ...bet, status: 'placed', race_id: before, created_at: now - 120_000 },
-          ],
-          [`race_bets/${before}/${id}`, punter.uid],
-        ]),
-      ),
-    );
+    await writePlacedBets(punter.uid, before, bets, now - 120_000);
 
     const { context, page } = await deskAs(browser(), consoleUrl());
     const race = page.getByRole('region', { name: 'Course en cours' });
@@ -189,19 +191,12 @@ describe('a race run from the console', () => {
       updated_at: now - 60_000,
     });
     const punter = await newPunter(s, 1000);
-    await s.admin.db.ref().update({
-      [`users/${punter.uid}/bets/seven`]: {
-        type: 'S/G',
-        picked: [7],
-        stake: 500,
-        repeats: 1,
-        combos_count: 1,
-        status: 'placed',
-        race_id: raceId,
-        created_at: now - 120_000,
-      },
-      [`race_bets/${raceId}/seven`]: punter.uid,
-    });
+    await writePlacedBets(
+      punter.uid,
+      raceId,
+      { seven: { type: 'S/G', picked: [7], stake: 500, repeats: 1, combos_count: 1 } },
+      now - 120_000,
+    );
     const entries: Array<[string, string]> = [
       ['7, 3, 9', '7=2500'],
       ['3, 7, 9', '3=3000'],
