@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { useFeedback } from './feedback';
+import { useBusyFeedback } from './feedback';
 
 interface ActionButtonProps {
   label: string;
@@ -14,12 +13,10 @@ interface ActionButtonProps {
 
 /** A button that runs one operator action, busy while it runs. */
 export function ActionButton({ label, confirm, work, done, disabled, danger }: ActionButtonProps) {
-  const feedback = useFeedback();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFeedback();
   const click = () => {
     if (confirm && !window.confirm(confirm)) return;
-    setBusy(true);
-    void feedback.run(work, done).finally(() => setBusy(false));
+    void run(work, done);
   };
   return (
     <button

@@ -65,3 +65,21 @@ export function FeedbackProvider({ children }: { children: ReactNode }) {
 export function useFeedback(): Feedback {
   return useContext(FeedbackContext);
 }
+
+/**
+ * Runs actions through the message bar, `busy` while one runs, so that the button that sent it
+ * waits for its answer and a second press sends nothing.
+ */
+export function useBusyFeedback(): Feedback & { readonly busy: boolean } {
+  const feedback = useFeedback();
+  const [busy, setBusy] = useState(false);
+  const run = async (work: () => Promise<unknown>, done?: string) => {
+    setBusy(true);
+    try {
+      return await feedback.run(work, done);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, run };
+}

@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from 'react';
-import { useFeedback } from './feedback';
+import { useBusyFeedback } from './feedback';
 
 interface TextActionProps {
   /** The button that opens the form, and the form's submit button. */
@@ -14,10 +14,9 @@ interface TextActionProps {
 
 /** An action that needs one text from the operator (a reason, a reference) before it runs. */
 export function TextAction({ label, field, work, done, danger }: TextActionProps) {
-  const feedback = useFeedback();
+  const { busy, run } = useBusyFeedback();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
   if (!open) {
     return (
       <button
@@ -34,16 +33,12 @@ export function TextAction({ label, field, work, done, danger }: TextActionProps
   }
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
-    void feedback
-      .run(() => work(text.trim()), done)
-      .then((ok) => {
-        if (ok) {
-          setOpen(false);
-          setText('');
-        }
-      })
-      .finally(() => setBusy(false));
+    void run(() => work(text.trim()), done).then((ok) => {
+      if (ok) {
+        setOpen(false);
+        setText('');
+      }
+    });
   };
   return (
     <form className="inline-form" onSubmit={submit}>

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import type { OperatorCallableName } from '../../../functions/src/console/contract';
-import { useFeedback } from '../components/feedback';
+import { useBusyFeedback } from '../components/feedback';
 import { useLiveValue } from '../data/live_value';
 import { callOperator } from '../data/operator_api';
 import type { OperatorRole } from '../data/operator_role';
@@ -69,14 +69,10 @@ function ConfigForm<N extends OperatorCallableName, K extends string>({
   const values = Object.fromEntries(
     names.map((name) => [name, edits[name] ?? definition.fields[name].read(live)]),
   ) as Record<K, string>;
-  const feedback = useFeedback();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFeedback();
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
-    void feedback
-      .run(() => callOperator(definition.action, definition.request(values)))
-      .finally(() => setBusy(false));
+    void run(() => callOperator(definition.action, definition.request(values)));
   };
   return (
     <form className="panel" onSubmit={submit} aria-label={definition.title}>

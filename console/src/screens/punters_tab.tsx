@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { columnsFor, DataTable } from '../components/data_table';
-import { useFeedback } from '../components/feedback';
+import { useBusyFeedback } from '../components/feedback';
 import { Tabs } from '../components/tabs';
 import { TextAction } from '../components/text_action';
 import { useLiveValue } from '../data/live_value';
@@ -93,22 +93,17 @@ const sessionColumns = [
 ];
 
 function NotifyForm({ uid }: { uid: string }) {
-  const feedback = useFeedback();
+  const { busy, run } = useBusyFeedback();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
-    void feedback
-      .run(() => callOperator('notifyPunter', { uid, title, message }))
-      .then((ok) => {
-        if (ok) {
-          setTitle('');
-          setMessage('');
-        }
-      })
-      .finally(() => setBusy(false));
+    void run(() => callOperator('notifyPunter', { uid, title, message })).then((ok) => {
+      if (ok) {
+        setTitle('');
+        setMessage('');
+      }
+    });
   };
   return (
     <form className="panel" onSubmit={submit} aria-label="Envoyer une notification">
@@ -134,10 +129,9 @@ function NotifyForm({ uid }: { uid: string }) {
 }
 
 function CreditForm({ uid }: { uid: string }) {
-  const feedback = useFeedback();
+  const { busy, run } = useBusyFeedback();
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
   // One credit typed is one request: sent again after an answer lost, it is not paid twice.
   const [requestId, setRequestId] = useState(() => crypto.randomUUID());
   const typed = (set: (value: string) => void) => (value: string) => {
@@ -146,13 +140,11 @@ function CreditForm({ uid }: { uid: string }) {
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
-    void feedback
-      .run(() => callOperator('creditPunter', { uid, amount: Number(amount), reason, requestId }))
-      .then((ok) => {
-        if (ok) setRequestId(crypto.randomUUID());
-      })
-      .finally(() => setBusy(false));
+    void run(() =>
+      callOperator('creditPunter', { uid, amount: Number(amount), reason, requestId }),
+    ).then((ok) => {
+      if (ok) setRequestId(crypto.randomUUID());
+    });
   };
   return (
     <form className="panel" onSubmit={submit} aria-label="Créditer le compte">

@@ -1,6 +1,6 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { ActionButton } from '../components/action_button';
-import { useFeedback } from '../components/feedback';
+import { useBusyFeedback, useFeedback } from '../components/feedback';
 import { useLiveValue } from '../data/live_value';
 import { callOperator } from '../data/operator_api';
 import { formatMoment } from '../views/formats';
@@ -21,28 +21,24 @@ function horseList(text: string): number[] {
 }
 
 function OpenRaceForm() {
-  const feedback = useFeedback();
+  const { busy, run } = useBusyFeedback();
   const [runners, setRunners] = useState('16');
   const [nonStarters, setNonStarters] = useState('');
   const [minutes, setMinutes] = useState('180');
   const [betType, setBetType] = useState<(typeof betTypes)[number][0]>('quinte');
   const [raceId, setRaceId] = useState('');
-  const [busy, setBusy] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
     const closesAt = Date.now() + Number(minutes) * 60_000;
-    void feedback
-      .run(() =>
-        callOperator('openRace', {
-          runners: Number(runners),
-          nonStarters: horseList(nonStarters),
-          closesAt,
-          betType,
-          ...(raceId.trim() === '' ? {} : { raceId: raceId.trim() }),
-        }),
-      )
-      .finally(() => setBusy(false));
+    void run(() =>
+      callOperator('openRace', {
+        runners: Number(runners),
+        nonStarters: horseList(nonStarters),
+        closesAt,
+        betType,
+        ...(raceId.trim() === '' ? {} : { raceId: raceId.trim() }),
+      }),
+    );
   };
   return (
     <form className="panel" onSubmit={submit} aria-label="Ouvrir une course">

@@ -1,6 +1,6 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import type { ResultsPreview, ResultsRequest } from '../../../functions/src/console/contract';
-import { useFeedback } from '../components/feedback';
+import { useBusyFeedback, useFeedback } from '../components/feedback';
 import { ActionFailure } from '../data/action_failure';
 import { useLiveValue } from '../data/live_value';
 import { callOperator } from '../data/operator_api';
@@ -54,15 +54,12 @@ interface Checked {
 }
 
 function Summary({ checked, onPublished }: { checked: Checked; onPublished: () => void }) {
-  const feedback = useFeedback();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFeedback();
   const { preview } = checked;
   const publish = () => {
-    setBusy(true);
-    void feedback
-      .run(() => callOperator('publishResults', checked.request))
-      .then((ok) => ok && onPublished())
-      .finally(() => setBusy(false));
+    void run(() => callOperator('publishResults', checked.request)).then(
+      (ok) => ok && onPublished(),
+    );
   };
   return (
     <section className="summary" aria-label="Avant de publier">
